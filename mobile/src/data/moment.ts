@@ -1,0 +1,117 @@
+/**
+ * Instants as the server's change clock writes them. A JS `Date` keeps only milliseconds, while
+ * "updated_at" and "deleted_at" carry microseconds that the download cursor must give back exactly,
+ * so a `Moment` holds whole microseconds since the epoch (exact as a double until the year 2255).
+ */
+export class Moment {
+  private constructor(readonly epochMicros: number) {}
+
+  static fromEpochMicros(epochMicros: number): Moment {
+    if (!Number.isSafeInteger(epochMicros)) throw new RangeError(`not a whole microsecond: ${epochMicros}`);
+    return new Moment(epochMicros);
+  }
+
+  static fromDate(date: Date): Moment {
+    return new Moment(date.getTime() * 1000);
+  }
+
+  /** Parses an ISO 8601 text; one without a zone designator is read in the device's local zone. */
+  static parse(text: string): Moment {
+    const parts = parseIso8601(text);
+    return new Moment(parts.epochMillis * 1000 + parts.extraMicros);
+  }
+
+  /** The local date and time of this instant (microseconds below the millisecond are dropped). */
+  toDate(): Date {
+    return new Date(Math.floor(this.epochMicros / 1000));
+  }
+
+  isAfter(other: Moment): boolean {
+    return this.epochMicros > other.epochMicros;
+  }
+
+  equals(other: Moment): boolean {
+    return this.epochMicros === other.epochMicros;
+  }
+
+  /**
+   * UTC in extended form with milliseconds, three more digits only when the microseconds are not
+   * zero, and "Z": 2024-03-01T09:30:00.000Z or 2024-03-01T09:30:00.000123Z. Every value has the same
+   * shape, so text order is time order. This is both the mirror's updated_at column and "since".
+   */
+  toStoredForm(): string {
+    const millis = Math.floor(this.epochMicros / 1000);
+    const micros = this.epochMicros - millis * 1000;
+    const base = new Date(millis).toISOString(); // yyyy-mm-ddThh:mm:ss.mmmZ
+    return micros === 0 ? base : `${base.slice(0, -1)}${String(micros).padStart(3, "0")}Z`;
+  }
+
+  toString(): string {
+    return this.toStoredForm();
+  }
+}
+
+const ISO_8601 =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+interface IsoParts {
+  epochMillis: number;
+  extraMicros: number;
+}
+
+function parseIso8601(text: string): IsoParts {
+  const m = ISO_8601.exec(text);
+  if (!m) throw new SyntaxError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
+    throw new SyntaxError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
+  }
+  const digits = (fraction + "000000").slice(0, 6);
+  const millis = Number(digits.slice(0, 3));
+  const extraMicros = Number(digits.slice(3, 6));
+  let epochMillis: number;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    local.setFullYear(year); // years below 100 would otherwise map to 19xx
+    epochMillis = local.getTime();
+  } else {
+    epochMillis = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    const utc = new Date(epochMillis);
+    utc.setUTCFullYear(year);
+    epochMillis = utc.getTime() - zoneOffsetMinutes(zone) * 60_000;
+  }
+  return { epochMillis, extraMicros };
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === "Z") return 0;
+  const sign = zone[0] === "-" ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  return sign * (hours * 60 + minutes);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Parses a record date ("noted_at"): a text with a zone designator gives that instant, one without
+ * (the server's plain "yyyy-MM-dd") gives the local date and time it names.
+ */
+export function parseIsoDate(text: string): Date {
+  return new Date(parseIso8601(text).epochMillis);
+}
