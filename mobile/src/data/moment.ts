@@ -69,7 +69,15 @@ function parseIso8601(text: string): IsoParts {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 24 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new SyntaxError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
   }
   const digits = (fraction + "000000").slice(0, 6);
