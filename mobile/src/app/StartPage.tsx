@@ -1,0 +1,39 @@
+import { IonContent, IonSpinner } from "@ionic/react";
+import { useEffect } from "react";
+import { apiClient } from "../server/apiClient";
+import { tokenStore } from "../server/tokenStore";
+import { LoginPage } from "../account/LoginPage";
+import { HomeShell } from "./HomeShell";
+import { navigator } from "./navigator";
+import { runWithServerErrors } from "./runWithServerErrors";
+
+/** Puts a fresh start page in place of the whole page stack. */
+export function showStartPage(): void {
+  navigator.replaceStack("/status", <StartPage />);
+}
+
+/**
+ * The start page: checks that the server answers, loads the login and goes on to the home shell
+ * or, without a login, to the introduction page. A failed check ends in a dialog and a new start
+ * page, which checks again.
+ */
+export function StartPage() {
+  useEffect(() => {
+    void (async () => {
+      const answered = await runWithServerErrors(() => apiClient.get("/etc/status"));
+      if (answered === undefined) return;
+      await tokenStore.load();
+      if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);
+      else navigator.replaceStack("/intro", <LoginPage />);
+    })();
+  }, []);
+
+  return (
+    <IonContent>
+      <div className="start-page">
+        <img src="assets/images/app_logo.png" alt="Orbly 로고" width={120} height={120} />
+        <IonSpinner name="circular" />
+      </div>
+    </IonContent>
+  );
+}
