@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserNotificationService } from "../platform/notifications";
+import { DailyReminder } from "./reminder";
+import {
+  formatReminderTime,
+  parseReminderTime,
+  ReminderSettings,
+  type ReminderPreferences,
+  type TimeOfDay,
+} from "./reminderSettings";
+
+/** The preferences plugin needs a browser; this keeps the same values in memory. */
+class MemoryPreferences implements ReminderPreferences {
+  readonly values = new Map<string, boolean | string>();
+  async getBoolean(key: string) {
+    const value = this.values.get(key);
+    return typeof value === "boolean" ? value : null;
+  }
+  async getText(key: string) {
+    const value = this.values.get(key);
+    return typeof value === "string" ? value : null;
+  }
+  async setBoolean(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async setText(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** The browser's Notification API, which Node lacks: a permission answer and the shown notifications. */
+class FakeNotification {
+  static permission: NotificationPermission = "granted";
+  static answer: NotificationPermission = "granted";
+  static requests = 0;
+  static shown: { title: string; body?: string }[] = [];
+  static async requestPermission(): Promise<NotificationPermission> {
+    FakeNotification.requests += 1;
+    FakeNotification.permission = FakeNotification.answer;
+    return FakeNotification.answer;
+  }
+  constructor(title: string, options?: NotificationOptions) {
+    FakeNotification.shown.push({ title, body: options?.body });
+  }
+}
+
+function setUp(stored: Record<string, boolean | string> = {}) {
+  const preferences = new MemoryPreferences();
+  for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
+  const notifications = new BrowserNotificationService();
+  const settings = new ReminderSettings(preferences);
+  const reminder = new DailyReminder(preferences, notifications, settings);
+  const scheduledTimes = () => notifications.record.scheduled.map(({ hour, minute }) => `${hour}:${minute}`);
+  return { preferences, notifications, settings, reminder, scheduledTimes };
+}
+
+beforeEach(() => {
+  FakeNotification.permission = "granted";
+  FakeNotification.answer = "granted";
+  FakeNotification.requests = 0;
+  FakeNotification.shown = [];
+  vi.stubGlobal("Notification", FakeNotification);
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-12-30T21:00:00+09:00"));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("reminder time text", () => {
+  it.each<[string, TimeOfDay | null]>([
+    ["7:5", { hour: 7, minute: 5 }],
+    ["20:0", { hour: 20, minute: 0 }],
+    ["07:05", { hour: 7, minute: 5 }],
+    ["2000", null],
+    ["", null],
+    ["20:0:0", null],
+    ["ab:cd", { hour: 0, minute: 0 }],
+    ["x:30", { hour: 0, minute: 30 }],
+    ["24:0", null],
+    ["-1:0", null],
+  ])("reads %j as %j", (text, time) => {
+    expect(parseReminderTime(text)).toEqual(time);
+  });
+
+  it.each<[TimeOfDay, string]>([
+    [{ hour: 7, minute: 5 }, "7:5"],
+    [{ hour: 20, minute: 0 }, "20:0"],
+    [{ hour: 0, minute: 0 }, "0:0"],
+  ])("stores %j as %j", (time, text) => {
+    expect(formatReminderTime(time)).toBe(text);
+  });
+
+  it.each<[Record<string, boolean | string>, boolean, TimeOfDay | null]>([
+    [{ daily_notification: true, daily_notification_time: "7:5" }, true, { hour: 7, minute: 5 }],
+    [{ daily_notification: true, daily_notification_time: "2000" }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: true, daily_notification_time: "7:5:0" }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: true }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: false, daily_notification_time: "7:5" }, false, null],
+    [{}, false, null],
+  ])("settings read from %j are on=%j at %j", async (stored, enabled, time) => {
+    const { settings } = setUp(stored);
+    const listener = vi.fn();
+    settings.subscribe(listener);
+    await settings.reload();
+    expect({ enabled: settings.enabled, time: settings.time }).toEqual({ enabled, time });
+    expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe("daily reminder", () => {
+  it("schedules the one reminder notification at the chosen time of day", async () => {
+    const { reminder, notifications, preferences } = setUp();
+    await reminder.schedule({ hour: 7, minute: 5 });
+    await reminder.schedule({ hour: 22, minute: 30 });
+    expect(notifications.record.scheduled).toEqual([
+      {
+        id: 0,
+        title: "Orbly",
+        body: "오늘의 인물들을 기록할 시간입니다.",
+        payload: "",
+        channel: { id: "daily-notification", name: "일일 알림" },
+        colour: "#2196F3",
+        hour: 22,
+        minute: 30,
+        nextTrigger: new Date("2026-12-30T22:30:00+09:00").toISOString(),
+      },
+    ]);
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      daily_notification: true,
+      daily_notification_time: "22:30",
+    });
+  });
+
+  it("fires a time already past today first tomorrow, then every day", async () => {
+    const { reminder, notifications } = setUp();
+    await reminder.schedule({ hour: 20, minute: 0 });
+    expect(notifications.record.scheduled[0].nextTrigger).toBe(
+      new Date("2026-12-31T20:00:00+09:00").toISOString(),
+    );
+    await vi.advanceTimersByTimeAsync(23 * 3600 * 1000 - 1);
+    expect(FakeNotification.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeNotification.shown).toEqual([{ title: "Orbly", body: "오늘의 인물들을 기록할 시간입니다." }]);
+    expect(notifications.record.scheduled.map((entry) => entry.nextTrigger)).toEqual([
+      new Date("2027-01-01T20:00:00+09:00").toISOString(),
+    ]);
+  });
+
+  it("switching off removes the time, so switching on again starts at 20:00", async () => {
+    const { reminder, settings, preferences, scheduledTimes } = setUp();
+    expect(await reminder.switchTo(true)).toBe(true);
+    await reminder.changeTime({ hour: 7, minute: 5 });
+    expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([
+      true,
+      { hour: 7, minute: 5 },
+      ["7:5"],
+    ]);
+
+    await reminder.switchTo(false);
+    expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([false, null, []]);
+    expect(Object.fromEntries(preferences.values)).toEqual({ daily_notification: false });
+
+    await reminder.switchTo(true);
+    expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([
+      true,
+      { hour: 20, minute: 0 },
+      ["20:0"],
+    ]);
+    expect(preferences.values.get("daily_notification_time")).toBe("20:0");
+  });
+
+  it.each<NotificationPermission>(["default", "denied"])(
+    "switching on with the permission %s and then refused stores and schedules nothing",
+    async (permission) => {
+      FakeNotification.permission = permission;
+      FakeNotification.answer = "denied";
+      const { reminder, settings, preferences, scheduledTimes } = setUp();
+      await settings.reload();
+      expect(await reminder.switchTo(true)).toBe(false);
+      expect(FakeNotification.requests).toBe(1);
+      expect([settings.enabled, scheduledTimes(), preferences.values.size]).toEqual([false, [], 0]);
+    },
+  );
+
+  it("asks for the permission only while it is not granted", async () => {
+    const { reminder } = setUp();
+    expect(await reminder.ensurePermission()).toBe(true);
+    expect(FakeNotification.requests).toBe(0);
+    FakeNotification.permission = "default";
+    expect(await reminder.ensurePermission()).toBe(true);
+    expect(FakeNotification.requests).toBe(1);
+  });
+
+  it("is refused where the browser cannot show notifications", async () => {
+    vi.stubGlobal("Notification", undefined);
+    const { reminder } = setUp();
+    expect(await reminder.switchTo(true)).toBe(false);
+  });
+
+  it.each<[string, Record<string, boolean | string>, NotificationPermission, string[]]>([
+    [
+      "re-arms a stored reminder",
+      { daily_notification: true, daily_notification_time: "7:5" },
+      "granted",
+      ["7:5"],
+    ],
+    ["falls back to 20:00", { daily_notification: true, daily_notification_time: "7" }, "granted", ["20:0"]],
+    [
+      "schedules nothing when refused",
+      { daily_notification: true, daily_notification_time: "7:5" },
+      "denied",
+      [],
+    ],
+    ["leaves a switched-off reminder off", { daily_notification: false }, "granted", []],
+  ])("start-up %s", async (_case, stored, answer, expected) => {
+    FakeNotification.permission = "default";
+    FakeNotification.answer = answer;
+    const { reminder, preferences, scheduledTimes } = setUp(stored);
+    await reminder.restore();
+    expect(scheduledTimes()).toEqual(expected);
+    if (expected.length) expect(preferences.values.get("daily_notification_time")).toBe(expected[0]);
+    else expect(Object.fromEntries(preferences.values)).toEqual(stored);
+    expect(FakeNotification.requests).toBe(stored.daily_notification ? 1 : 0);
+  });
+});
