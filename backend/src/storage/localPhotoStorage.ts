@@ -1,0 +1,43 @@
+import { rm, rmdir, stat } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { isPhotoKey } from "./photoKey";
+import type { PhotoStorage, StorageConfig } from "./photoStorage";
+import { signUploadPolicy } from "./uploadPolicy";
+
+/** The file of a photo key under the photos folder; only keys of the photo key form name a file. */
+export function photoPath(photosDir: string, key: string): string {
+  if (!isPhotoKey(key)) throw new Error(`not a photo key: ${JSON.stringify(key)}`);
+  return join(photosDir, ...key.split("/"));
+}
+
+/**
+ * Photos as files under `photosDir`, uploaded through the backend's own "POST /storage/upload" and served at
+ * "GET /photos/<key>" (see localUploadRoutes).
+ */
+export function createLocalPhotoStorage(config: Omit<StorageConfig, "s3">): PhotoStorage {
+  const base = () =>
+    (typeof config.publicBase === "function" ? config.publicBase() : config.publicBase).replace(/\/+$/, "");
+  return {
+    async presignUpload(key, limits) {
+      photoPath(config.photosDir, key);
+      return { url: `${base()}/storage/upload`, fields: signUploadPolicy(key, limits, config.secret) };
+    },
+    async stat(key) {
+      try {
+        return { size: (await stat(photoPath(config.photosDir, key))).size };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+        throw error;
+      }
+    },
+    publicUrl(key) {
+      return `${base()}/photos/${key}`;
+    },
+    async remove(key) {
+      const path = photoPath(config.photosDir, key);
+      await rm(path, { force: true });
+      // The key's own folder, now empty; an upload racing into it keeps it.
+      await rmdir(dirname(path)).catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import { randomBytes } from "node:crypto";
+
+/**
+ * A photo's storage key: `<32 random hex>/<file name>`, the name reduced to ASCII letters, digits, ".", "_" and
+ * "-" (other runs become "_"), its end kept up to 95 characters, "photo" put before it when it would start with
+ * "." or "_". The random part (128 bits) makes the
+ * photo's public address unguessable; the name only helps a person reading the bucket or the folder.
+ */
+export function newPhotoKey(filename: string): string {
+  const name = filename.replace(/[^A-Za-z0-9._-]+/g, "_").slice(-95);
+  const safeName = /^[A-Za-z0-9-]/.test(name) ? name : `photo${name}`;
+  return `${randomBytes(16).toString("hex")}/${safeName}`;
+}
+
+const photoKeyPattern = /^[0-9a-f]{32}\/[A-Za-z0-9-][A-Za-z0-9._-]{0,99}$/;
+
+/** Whether a text has the form of a key made by `newPhotoKey`: no other text may name a stored file. */
+export function isPhotoKey(key: string): boolean {
+  return photoKeyPattern.test(key);
+}

@@ -1,0 +1,54 @@
+import { createLocalPhotoStorage } from "./localPhotoStorage";
+import { createS3PhotoStorage } from "./s3PhotoStorage";
+
+export { newPhotoKey } from "./photoKey";
+export { StorageUnavailableError } from "./storageUnavailableError";
+
+/** A form upload the app posts straight to the store: every field, then the part "file". */
+export interface PresignedUpload {
+  url: string;
+  fields: Record<string, string>;
+}
+
+export interface UploadLimits {
+  maxBytes: number;
+  expiresInSeconds: number;
+}
+
+/** Where photo bytes live. Keys come from `newPhotoKey`. */
+export interface PhotoStorage {
+  presignUpload(key: string, limits: UploadLimits): Promise<PresignedUpload>;
+  /** The stored object's size, or null when nothing was uploaded under the key. */
+  stat(key: string): Promise<{ size: number } | null>;
+  /** A stable address that loads the photo without headers. */
+  publicUrl(key: string): string;
+  /** Deletes the object; deleting a missing one is not an error. */
+  remove(key: string): Promise<void>;
+}
+
+export interface S3Config {
+  bucket: string;
+  region: string;
+  /** For S3-compatible services; absent → the region's own endpoint. */
+  endpoint?: string;
+  /** Absent → the SDK's usual credential sources (environment, profile, instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  forcePathStyle: boolean;
+  /** Base of photo addresses (a CDN or public bucket address); absent → the bucket's own address. */
+  publicUrl?: string;
+}
+
+/** Photo storage settings. With `s3` the bucket holds the photos; without it they live in `photosDir`. */
+export interface StorageConfig {
+  photosDir: string;
+  /** Secret that signs local upload policies. */
+  secret: string;
+  /** Base of local upload and photo addresses; a function because the port may be known only once listening. */
+  publicBase: string | (() => string);
+  s3?: S3Config;
+}
+
+export function createPhotoStorage(config: StorageConfig): PhotoStorage {
+  return config.s3 ? createS3PhotoStorage(config.s3) : createLocalPhotoStorage(config);
+}
