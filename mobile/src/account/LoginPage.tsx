@@ -1,4 +1,128 @@
-// The introduction page: log in with e-mail and password, or go on to sign-up or password reset.
+import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { HomeShell } from "../app/HomeShell";
+import { navigator } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { appInfo } from "../platform/appInfo";
+import { ApiError } from "../server/apiClient";
+import { tokenStore } from "../server/tokenStore";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showMessageDialog } from "../ui/dialogs";
+import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
+import { showSnackMessage } from "../ui/snackMessage";
+import { PasswordResetPage } from "./PasswordResetPage";
+import { SignUpPage } from "./SignUpPage";
+import { checkEmail, focusField } from "./VerificationCodeBlock";
+
+/**
+ * The introduction page shown when no login is held: log in with e-mail and password, or go on
+ * to sign-up or the password reset; below them the application's version.
+ */
 export function LoginPage() {
-  return null;
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [versionName, setVersionName] = useState<string | null>(null);
+  const emailField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void appInfo.read().then((info) => setVersionName(info.versionName));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const logIn = async () => {
+    const username = email.trim();
+    if (!checkEmail(username, emailField)) return;
+    const secret = password.trim();
+    if (secret === "") {
+      showSnackMessage("비밀번호를 입력해 주세요.", focusField(passwordField));
+      return;
+    }
+    setBusy(true);
+    let loggedIn: boolean | undefined;
+    try {
+      loggedIn = await runWithServerErrors(
+        async () => {
+          await tokenStore.loginWithPassword(username, secret);
+          return true;
+        },
+        (error) => {
+          if (!(error instanceof ApiError) || error.status !== 400) return false;
+          void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
+          return true;
+        },
+      );
+    } finally {
+      setBusy(false);
+    }
+    if (loggedIn) navigator.replaceStack(null, <HomeShell />);
+  };
+
+  /** Sign-up and the password reset both close with an e-mail to log in with. */
+  const openAccountPage = async (name: string, page: React.ReactNode) => {
+    setPassword("");
+    const result = await navigator.push<string>(name, page);
+    if (typeof result !== "string") return;
+    setEmail(result);
+    void passwordField.current?.setFocus();
+  };
+
+  return (
+    <IonContent>
+      <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
+        <img className="login-logo" src="assets/images/app_logo.png" alt="Orbly 로고" />
+        <IonInput
+          ref={emailField}
+          label="이메일(아이디)"
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          autocomplete="username"
+          enterkeyhint="next"
+          value={email}
+          onIonInput={(event) => setEmail(event.detail.value ?? "")}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void passwordField.current?.setFocus();
+          }}
+        />
+        <IonInput
+          ref={passwordField}
+          label="비밀번호"
+          labelPlacement="floating"
+          fill="outline"
+          type="password"
+          autocomplete="current-password"
+          enterkeyhint="done"
+          value={password}
+          onIonInput={(event) => setPassword(event.detail.value ?? "")}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void logIn();
+          }}
+        />
+        <IonButton expand="block" onClick={() => void logIn()}>
+          로그인
+        </IonButton>
+        <IonButton
+          fill="clear"
+          expand="block"
+          onClick={() => void openAccountPage("/reset_password", <PasswordResetPage />)}
+        >
+          비밀번호를 잊으셨나요?
+        </IonButton>
+        <IonButton
+          fill="outline"
+          expand="block"
+          onClick={() => void openAccountPage("/signup", <SignUpPage />)}
+        >
+          가입하기
+        </IonButton>
+        <p className="version-line">{versionName === null ? "" : `v${versionName}`}</p>
+      </div>
+      <BusyOverlay busy={busy} />
+    </IonContent>
+  );
 }

@@ -1,4 +1,198 @@
-// Creates an account whose e-mail was confirmed by a code; closes with the e-mail.
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { openOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { urlLauncher } from "../platform/urlLauncher";
+import { apiClient, ApiError } from "../server/apiClient";
+import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import { closeKeyboard, closeKeyboardOnEmptyTap } from "../ui/keyboard";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import {
+  checkEmail,
+  focusField,
+  useVerificationFields,
+  VerificationCodeBlock,
+} from "./VerificationCodeBlock";
+
+/**
+ * Creates an account: name, an e-mail confirmed by an e-mailed code, a password and the two
+ * agreements. Closes with the e-mail, without logging in; leaving it otherwise asks first.
+ */
 export function SignUpPage() {
-  return null;
+  const page = usePage();
+  const verification = useVerificationFields();
+  const [name, setName] = useState("");
+  const [password, setPassword] = useState("");
+  const [termsAgreed, setTermsAgreed] = useState(false);
+  const [privacyAgreed, setPrivacyAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    page.setLeaveGuard(() => {
+      closeKeyboard();
+      return showConfirmDialog("나가기", "진행 중인 회원 가입을 종료합니다.", "나가기");
+    });
+    return () => page.setLeaveGuard(null);
+    // The guard belongs to this page for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signUp = async () => {
+    const trimmedName = name.trim();
+    if (trimmedName === "") {
+      showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
+      return;
+    }
+    const email = verification.email.trim();
+    if (!checkEmail(email, verification.emailField)) return;
+    const code = verification.code.trim();
+    if (code === "") {
+      showSnackMessage("인증번호를 입력해 주세요.", focusField(verification.codeField));
+      return;
+    }
+    const secret = password.trim();
+    const passwordProblem =
+      secret === ""
+        ? "비밀번호를 입력해 주세요."
+        : secret.length < 6
+          ? "비밀번호를 6자리 이상 입력해 주세요."
+          : secret.length > 20
+            ? "비밀번호를 20자리 이내로 입력해 주세요."
+            : null;
+    if (passwordProblem !== null) {
+      showSnackMessage(passwordProblem, focusField(passwordField));
+      return;
+    }
+    if (!termsAgreed) {
+      showSnackMessage("이용약관 동의가 필요합니다.");
+      return;
+    }
+    if (!privacyAgreed) {
+      showSnackMessage("개인정보 수집 및 이용 동의가 필요합니다.");
+      return;
+    }
+    setBusy(true);
+    let created: unknown;
+    try {
+      created = await runWithServerErrors(
+        () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
+        (error) => {
+          if (!(error instanceof ApiError)) return false;
+          if (error.status === 409) {
+            void showMessageDialog("등록된 이메일", "이미 등록된 이메일입니다.");
+            return true;
+          }
+          if (error.status === 406) {
+            void showMessageDialog("인증번호 확인 필요", "인증번호 확인이 필요합니다.");
+            return true;
+          }
+          return false;
+        },
+      );
+    } finally {
+      setBusy(false);
+    }
+    if (created === undefined) return;
+    await showMessageDialog("회원 가입 완료", "회원 가입을 축하드립니다.");
+    page.pop(email);
+  };
+
+  return (
+    <>
+      <PageHeader title="회원 가입" />
+      <IonContent>
+        <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
+          <IonInput
+            ref={nameField}
+            label="이름"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="words"
+            autocomplete="name"
+            enterkeyhint="next"
+            value={name}
+            onIonInput={(event) => setName(event.detail.value ?? "")}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") void verification.emailField.current?.setFocus();
+            }}
+          />
+          <VerificationCodeBlock
+            fields={verification}
+            setBusy={setBusy}
+            onCodeNext={() => void passwordField.current?.setFocus()}
+          />
+          <IonInput
+            ref={passwordField}
+            label="비밀번호"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="new-password"
+            enterkeyhint="next"
+            value={password}
+            onIonInput={(event) => setPassword(event.detail.value ?? "")}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") closeKeyboard();
+            }}
+          />
+          <AgreementRow
+            label="이용약관 동의 (필수)"
+            linkLabel="이용약관 보기"
+            url={termsPageUrl}
+            checked={termsAgreed}
+            onToggle={() => setTermsAgreed((on) => !on)}
+          />
+          <AgreementRow
+            label="개인정보 수집 및 이용 동의 (필수)"
+            linkLabel="개인정보 처리방침 보기"
+            url={privacyPageUrl}
+            checked={privacyAgreed}
+            onToggle={() => setPrivacyAgreed((on) => !on)}
+          />
+          <IonButton expand="block" onClick={() => void signUp()}>
+            가입하기
+          </IonButton>
+        </div>
+        <BusyOverlay busy={busy} />
+      </IonContent>
+    </>
+  );
+}
+
+function AgreementRow(props: {
+  label: string;
+  linkLabel: string;
+  url: string;
+  checked: boolean;
+  onToggle(): void;
+}) {
+  return (
+    <div className="agreement-row">
+      <IonCheckbox
+        labelPlacement="end"
+        justify="start"
+        checked={props.checked}
+        onIonChange={() => {
+          closeKeyboard();
+          props.onToggle();
+        }}
+      >
+        {props.label}
+      </IonCheckbox>
+      <IonButton
+        fill="clear"
+        title={props.linkLabel}
+        aria-label={props.linkLabel}
+        onClick={() => void urlLauncher.open(props.url)}
+      >
+        <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
 }

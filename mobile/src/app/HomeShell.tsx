@@ -1,4 +1,92 @@
-// The signed-in user's screen: three tabs, the people page's actions and sheets, the refresh.
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
+import { ellipsisHorizontal, peopleOutline, timeOutline } from "ionicons/icons";
+import { useEffect, useRef } from "react";
+import { analytics } from "../platform/analytics";
+import { haptics } from "../platform/haptics";
+import { MorePage } from "../settings/MorePage";
+import { restoreDailyReminder } from "../settings/reminder";
+import { scrollToTop } from "../ui/scrollToTop";
+import { homeState } from "./homeState";
+import { usePoppedBack } from "./navigator";
+import { PeoplePage, refreshEverything } from "./PeoplePage";
+import { TimelineTab } from "./TimelineTab";
+
+const tabs = [
+  { tab: "people", label: "인물", icon: peopleOutline, screenName: "/people" },
+  { tab: "timeline", label: "타임라인", icon: timeOutline, screenName: "/timeline" },
+  { tab: "more", label: "더보기", icon: ellipsisHorizontal, screenName: "/more" },
+] as const;
+
+type TabName = (typeof tabs)[number]["tab"];
+
+/** Scrolls the selected tab's list back to the top. */
+async function scrollTabToTop(tab: TabName): Promise<void> {
+  const content = document.querySelector<HTMLIonContentElement>(
+    `.home-shell ion-tab[tab="${tab}"] ion-content`,
+  );
+  if (content) await scrollToTop(await content.getScrollElement());
+}
+
+/**
+ * The signed-in user's screen: people, timeline and more under a bottom tab bar, each built
+ * once and kept alive. After its first frame it reads the version, refreshes all data and
+ * restores the daily reminder.
+ */
 export function HomeShell() {
-  return null;
+  const selected = useRef<TabName>("people");
+  const reportTab = () => {
+    const tab = tabs.find((t) => t.tab === selected.current)!;
+    void analytics.logScreenView(tab.screenName);
+  };
+  usePoppedBack(reportTab);
+
+  useEffect(() => {
+    reportTab();
+    const frame = requestAnimationFrame(() => {
+      void Promise.all([homeState.loadVersionInfo(), refreshEverything(), restoreDailyReminder()]);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per shell, after its first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonTabs
+      className="home-shell"
+      onIonTabsDidChange={(event) => {
+        selected.current = event.detail.tab as TabName;
+      }}
+    >
+      <IonTab tab="people">
+        <div className="ion-page">
+          <PeoplePage />
+        </div>
+      </IonTab>
+      <IonTab tab="timeline">
+        <div className="ion-page">
+          <TimelineTab />
+        </div>
+      </IonTab>
+      <IonTab tab="more">
+        <div className="ion-page">
+          <MorePage />
+        </div>
+      </IonTab>
+      <IonTabBar slot="bottom" selectedTab="people">
+        {tabs.map(({ tab, label, icon }) => (
+          <IonTabButton
+            key={tab}
+            tab={tab}
+            onClick={() => {
+              void haptics.selectionClick();
+              if (selected.current === tab) void scrollTabToTop(tab);
+            }}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            <IonLabel>{label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
 }

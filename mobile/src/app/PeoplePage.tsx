@@ -1,0 +1,100 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from "@ionic/react";
+import { addOutline, searchOutline, settingsOutline } from "ionicons/icons";
+import { refreshAllData } from "../data/downloadAll";
+import { peopleStore } from "../data/peopleStore";
+import type { Person } from "../data/records";
+import { useNotifier } from "../ui/useNotifier";
+import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "./homeSheets";
+import { runWithServerErrors } from "./runWithServerErrors";
+import { openPeopleSearch } from "./shellPages";
+
+/** Pull-to-refresh of the people page: the account and the three downloads, together. */
+export function refreshEverything(): Promise<void | undefined> {
+  return runWithServerErrors(() => refreshAllData());
+}
+
+/** The people tab: its top bar with three actions, and the welcome page or the people list. */
+export function PeoplePage() {
+  const { people } = useNotifier(peopleStore);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>인물</IonTitle>
+          <IonButtons slot="end">
+            <IconAction label="인물 검색" icon={searchOutline} onClick={() => void openPeopleSearch()} />
+            <IconAction
+              label="새로운 인물 추가"
+              icon={addOutline}
+              onClick={() => void addPersonFromTopBar()}
+            />
+            <IconAction label="설정" icon={settingsOutline} onClick={() => void manageFromTopBar()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {people === null ? null : people.length === 0 ? (
+          <WelcomePage />
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              pullMin={40}
+              onIonRefresh={(event: RefresherCustomEvent) => {
+                void refreshEverything().finally(() => event.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <PeopleListSeam people={people} />
+          </>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function IconAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton title={label} aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+const welcomeText =
+  "Orbly은 내 주변의 인물들을 기록할 수 있는 나만의 개인 노트입니다. 함께하는 소중한 순간을 기록하세요.";
+
+function WelcomePage() {
+  return (
+    <div className="welcome-page">
+      <h2>Orbly에 오신 것을 환영합니다!</h2>
+      <p>{welcomeText}</p>
+      <IonButton onClick={() => void addFirstPerson()}>시작하기</IonButton>
+    </div>
+  );
+}
+
+/**
+ * Where the people list (favourites, today's birthdays, all people) takes its place; for now
+ * its footer, which counts the people the list shows (hidden ones are not listed).
+ */
+function PeopleListSeam({ people }: { people: readonly Person[] }) {
+  const listed = people.filter((person) => person.is_hidden !== true).length;
+  return (
+    <p className="people-count">
+      {listed === 0 ? "인물 없음" : `${listed.toLocaleString("ko-KR")} 명의 인물`}
+    </p>
+  );
+}
