@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { localUploadRoutes } from "./localUploadRoutes";
 import { createPhotoStorage, newPhotoKey, type PhotoStorage, type PresignedUpload } from "./photoStorage";
 import { signUploadPolicy } from "./uploadPolicy";
@@ -46,8 +46,11 @@ async function storedFiles(): Promise<string[]> {
 }
 
 describe("local photo storage over HTTP", () => {
+  afterEach(() => rm(photosDir, { recursive: true, force: true }));
+
   it("stores a good upload of the largest size allowed, serves it back byte for byte without headers, and removes it", async () => {
-    const key = newPhotoKey("IMG_0001.jpg");
+    const key = newPhotoKey(`${"x".repeat(200)}.jpg`);
+    expect(key).toHaveLength(32 + 1 + 95);
     const form = await storage.presignUpload(key, { ...limits, maxBytes: jpeg.length });
     expect(form.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/upload$/);
     expect(Object.keys(form.fields).sort()).toEqual(["key", "policy", "signature"]);

@@ -72,14 +72,19 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
     const key = (request.params as { "*": string })["*"];
     const file = isPhotoKey(key) ? await open(photoPath(photosDir, key)).catch(() => undefined) : undefined;
     if (!file) return reply.code(404).send({ message: "no such photo" });
-    const { size } = await file.stat();
-    const { buffer, bytesRead } = await file.read({ buffer: Buffer.alloc(12), position: 0 });
-    return reply
-      .header("content-type", sniffImageType(buffer.subarray(0, bytesRead)))
-      .header("content-length", size)
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .header("x-content-type-options", "nosniff")
-      .send(file.createReadStream({ start: 0 }));
+    try {
+      const { size } = await file.stat();
+      const { buffer, bytesRead } = await file.read({ buffer: Buffer.alloc(12), position: 0 });
+      return reply
+        .header("content-type", sniffImageType(buffer.subarray(0, bytesRead)))
+        .header("content-length", size)
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .header("x-content-type-options", "nosniff")
+        .send(file.createReadStream({ start: 0 }));
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
   });
 };
 

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 
 /**
- * A photo's storage key: `<32 random hex>/<file name>`, the name reduced to ASCII letters, digits, ".", "_" and
- * "-" (other runs become "_"), its end kept up to 95 characters, "photo" put before it when it would start with
- * "." or "_". The random part (128 bits) makes the
- * photo's public address unguessable; the name only helps a person reading the bucket or the folder.
+ * A photo's storage key: `<32 random hex>/<file name>`. The name is reduced to ASCII letters, digits, ".", "_"
+ * and "-" (other runs become "_"), keeps its last 95 characters, and gets "photo" in front when it would start
+ * with "." or "_". The random part (128 bits) makes the photo's public address unguessable; the name only helps
+ * a person looking through the bucket or the folder.
  */
 export function newPhotoKey(filename: string): string {
   const name = filename.replace(/[^A-Za-z0-9._-]+/g, "_").slice(-95);
