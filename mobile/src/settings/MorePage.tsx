@@ -1,4 +1,164 @@
-// The more tab: account pages, reminder settings, information, support and the maker's other apps.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from "@ionic/react";
+import { bookOutline, ellipsisVertical, walletOutline } from "ionicons/icons";
+import { AccountEditPage } from "../account/AccountEditPage";
+import { EmailChangePage } from "../account/EmailChangePage";
+import { PasswordChangePage } from "../account/PasswordChangePage";
+import { homeState } from "../app/homeState";
+import { navigator } from "../app/navigator";
+import { resetLocalState } from "../app/resetLocalState";
+import { showStartPage } from "../app/StartPage";
+import { clipboard } from "../platform/clipboard";
+import { haptics } from "../platform/haptics";
+import { storeReview } from "../platform/storeReview";
+import { urlLauncher } from "../platform/urlLauncher";
+import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { useNotifier } from "../ui/useNotifier";
+import { InfoPage } from "./InfoPage";
+import { ReminderSettingsPage } from "./ReminderSettingsPage";
+import { makerApps, supportEmailAddress, type MakerApp } from "./siteConfig";
+import "./settings.css";
+
+const makerAppIcons = { wallet: walletOutline, book: bookOutline };
+
+/** The mailto link of the support mailbox, with the subject of an enquiry. */
+export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponent("subject")}=${encodeURIComponent("Orbly 앱 문의")}`;
+
+async function logOut(): Promise<void> {
+  const choice = await showChoiceSheet({ choices: [{ key: "logout", label: "로그아웃" }] });
+  if (choice !== "logout") return;
+  if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
+  await resetLocalState();
+  showStartPage();
+}
+
+function openMakerApp(app: MakerApp): void {
+  void haptics.selectionClick();
+  void urlLauncher.open(app.downloadUrl, { external: true });
+}
+
+/** The more tab: the account pages, the reminder, information and support, other apps, a review. */
 export function MorePage() {
-  return null;
+  const versionName = useNotifier(homeState).versionInfo?.versionName;
+  const [presentAlert] = useIonAlert();
+
+  const writeToSupport = async () => {
+    const opened = await urlLauncher.open(supportMailUrl).catch(() => false);
+    if (opened) return;
+    void presentAlert({
+      cssClass: "support-mail-alert",
+      header: supportEmailAddress,
+      message: "고객센터 이메일로 문의 바랍니다.",
+      buttons: [
+        {
+          text: "복사하기",
+          handler: () => {
+            void clipboard.writeText(supportEmailAddress);
+            return false;
+          },
+        },
+        { text: "확인", role: "cancel" },
+      ],
+    });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>더보기</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="더보기" aria-label="더보기" onClick={() => void logOut()}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList className="settings-list" lines="none">
+          <IonListHeader>계정</IonListHeader>
+          <IonItem button detail={false} onClick={() => navigator.push("/account/edit", <AccountEditPage />)}>
+            <IonLabel>계정 관리</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => navigator.push("/account/change_email", <EmailChangePage />)}
+          >
+            <IonLabel>이메일 변경</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => navigator.push("/account/change_password", <PasswordChangePage />)}
+          >
+            <IonLabel>비밀번호 변경</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => navigator.push("/settings/notification", <ReminderSettingsPage />)}
+          >
+            <IonLabel>알림 설정</IonLabel>
+          </IonItem>
+
+          <IonListHeader>고객센터</IonListHeader>
+          <IonItem button detail={false} onClick={() => navigator.push("/settings/info", <InfoPage />)}>
+            <IonLabel>정보</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void writeToSupport()}>
+            <IonLabel>문의하기</IonLabel>
+          </IonItem>
+
+          <IonListHeader>추천 앱</IonListHeader>
+          {makerApps.map((app) => (
+            <IonItem key={app.downloadUrl} button detail={false} onClick={() => openMakerApp(app)}>
+              <div
+                slot="start"
+                className="maker-app-icon"
+                style={{ background: app.colour }}
+                aria-hidden="true"
+              >
+                <IonIcon icon={makerAppIcons[app.icon]} />
+              </div>
+              <IonLabel>
+                <h2>{app.name}</h2>
+                <p>{app.description}</p>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  openMakerApp(app);
+                }}
+              >
+                보기
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+
+        <div className="review-request">
+          <IonButton fill="clear" onClick={() => void storeReview.openStoreListing()}>
+            {versionName === undefined
+              ? "Orbly 앱 리뷰 작성하기"
+              : `Orbly 앱 리뷰 작성하기 (v${versionName})`}
+          </IonButton>
+          <p>여러분의 리뷰가 큰 도움이 됩니다.</p>
+        </div>
+      </IonContent>
+    </>
+  );
 }

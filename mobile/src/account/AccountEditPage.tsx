@@ -1,0 +1,86 @@
+import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { resetLocalState } from "../app/resetLocalState";
+import { showStartPage } from "../app/StartPage";
+import { accountStore } from "../data/accountStore";
+import { apiClient } from "../server/apiClient";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import { useNotifier } from "../ui/useNotifier";
+import { focusField } from "./VerificationCodeBlock";
+import "../settings/settings.css";
+
+/** The account page: changes the user's name and deletes the account. */
+export function AccountEditPage() {
+  const { account, version } = useNotifier(accountStore);
+  const [name, setName] = useState(account?.name ?? "");
+  const [busy, setBusy] = useState(false);
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  // The field shows the stored name again whenever the account changes.
+  useEffect(() => setName(accountStore.account?.name ?? ""), [version]);
+
+  const changeName = async () => {
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
+      return;
+    }
+    setBusy(true);
+    const changed = await runWithServerErrors(async () => {
+      await apiClient.put("/account/", { name: trimmed });
+      await accountStore.refresh();
+      return true;
+    }).finally(() => setBusy(false));
+    if (changed) await showMessageDialog("계정 변경 완료", "계정 정보가 변경되었습니다.");
+  };
+
+  const deleteAccount = async () => {
+    const confirmed = await showConfirmDialog(
+      "계정을 삭제하시겠습니까?",
+      "계정에 포함된 모든 인물 정보와 기록이 삭제됩니다.",
+      "계정 삭제",
+      { destructive: true },
+    );
+    if (!confirmed) return;
+    setBusy(true);
+    const deleted = await runWithServerErrors(async () => {
+      await apiClient.delete("/account/");
+      await resetLocalState();
+      return true;
+    }).finally(() => setBusy(false));
+    if (!deleted) return;
+    await showMessageDialog("계정 삭제 완료", "계정 정보가 삭제되었습니다.");
+    showStartPage();
+  };
+
+  return (
+    <>
+      <PageHeader title="계정 관리" />
+      <IonContent>
+        <div className="account-form">
+          <IonInput
+            ref={nameField}
+            label="이름"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="words"
+            enterkeyhint="done"
+            value={name}
+            onIonInput={(event) => setName(event.detail.value ?? "")}
+          />
+          <IonButton expand="block" onClick={() => void changeName()}>
+            변경하기
+          </IonButton>
+          <IonButton className="secondary-action" fill="clear" onClick={() => void deleteAccount()}>
+            계정 삭제
+          </IonButton>
+        </div>
+      </IonContent>
+      <BusyOverlay busy={busy} />
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import { IonButton, IonContent } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { usePage } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { accountStore } from "../data/accountStore";
+import { apiClient, ApiError } from "../server/apiClient";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showMessageDialog } from "../ui/dialogs";
+import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import {
+  checkEmail,
+  focusField,
+  useVerificationFields,
+  VerificationCodeBlock,
+} from "./VerificationCodeBlock";
+import "../settings/settings.css";
+
+/** The refusals of an e-mail change that the page explains itself. */
+function showEmailChangeRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status === 409) {
+    void showMessageDialog("등록된 이메일", "이미 등록된 이메일입니다.");
+    return true;
+  }
+  if (error.status === 406) {
+    void showMessageDialog("인증번호 확인 필요", "인증번호 확인이 필요합니다.");
+    return true;
+  }
+  return false;
+}
+
+/** Changes the account's e-mail address to one confirmed by an e-mailed code. */
+export function EmailChangePage() {
+  const page = usePage();
+  const fields = useVerificationFields();
+  const [busy, setBusy] = useState(false);
+  const { setEmail } = fields;
+
+  // The field starts with the account's address as the server has it now.
+  useEffect(() => {
+    void (async () => {
+      setBusy(true);
+      await runWithServerErrors(() => accountStore.refresh()).finally(() => setBusy(false));
+      setEmail(accountStore.account?.email ?? "");
+    })();
+  }, [setEmail]);
+
+  const submit = async () => {
+    const email = fields.email.trim();
+    if (!checkEmail(email, fields.emailField)) return;
+    const code = fields.code.trim();
+    if (code === "") {
+      showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
+      return;
+    }
+    setBusy(true);
+    const changed = await runWithServerErrors(async () => {
+      await apiClient.put("/account/email/", { email, code });
+      await accountStore.refresh();
+      return true;
+    }, showEmailChangeRefusal).finally(() => setBusy(false));
+    if (!changed) return;
+    await showMessageDialog("이메일 변경 완료", "이메일이 변경되었습니다.");
+    page.pop();
+  };
+
+  return (
+    <>
+      <PageHeader title="이메일 변경" />
+      <IonContent>
+        <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
+          <VerificationCodeBlock
+            fields={fields}
+            setBusy={setBusy}
+            sendLabel="인증번호 받기"
+            awaitSentDialog
+          />
+          <IonButton expand="block" onClick={() => void submit()}>
+            변경하기
+          </IonButton>
+        </div>
+      </IonContent>
+      <BusyOverlay busy={busy} />
+    </>
+  );
+}

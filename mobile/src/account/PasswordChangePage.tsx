@@ -1,0 +1,99 @@
+import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { apiClient, ApiError } from "../server/apiClient";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showMessageDialog } from "../ui/dialogs";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import { newPasswordProblem } from "./newPassword";
+import { focusField } from "./VerificationCodeBlock";
+import "../settings/settings.css";
+
+/** Changes the password of the logged-in user. The passwords are used exactly as typed. */
+export function PasswordChangePage() {
+  const page = usePage();
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [busy, setBusy] = useState(false);
+  const currentField = useRef<HTMLIonInputElement>(null);
+  const nextField = useRef<HTMLIonInputElement>(null);
+  const confirmationField = useRef<HTMLIonInputElement>(null);
+
+  const submit = async () => {
+    if (current === "") {
+      showSnackMessage("현재 비밀번호를 입력해 주세요.", focusField(currentField));
+      return;
+    }
+    const problem = newPasswordProblem(next, confirmation);
+    if (problem) {
+      showSnackMessage(problem.message, focusField(problem.field === "new" ? nextField : confirmationField));
+      return;
+    }
+    setBusy(true);
+    const changed = await runWithServerErrors(
+      async () => {
+        await apiClient.put("/account/password/", { current_password: current, new_password: next });
+        return true;
+      },
+      (error) => {
+        if (!(error instanceof ApiError && error.status === 403)) return false;
+        void showMessageDialog("비밀번호 오류", "현재 비밀번호가 올바르지 않습니다.");
+        return true;
+      },
+    ).finally(() => setBusy(false));
+    if (!changed) return;
+    await showMessageDialog("비밀번호 변경 완료", "비밀번호가 변경되었습니다.");
+    page.pop();
+  };
+
+  return (
+    <>
+      <PageHeader title="비밀번호 변경" />
+      <IonContent>
+        <div className="account-form">
+          <IonInput
+            ref={currentField}
+            label="현재 비밀번호"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            enterkeyhint="next"
+            value={current}
+            onIonInput={(event) => setCurrent(event.detail.value ?? "")}
+            onKeyDown={(event) => event.key === "Enter" && focusField(nextField)()}
+          />
+          <IonInput
+            ref={nextField}
+            label="새 비밀번호"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            enterkeyhint="next"
+            value={next}
+            onIonInput={(event) => setNext(event.detail.value ?? "")}
+            onKeyDown={(event) => event.key === "Enter" && focusField(confirmationField)()}
+          />
+          <IonInput
+            ref={confirmationField}
+            label="새 비밀번호 확인"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            enterkeyhint="done"
+            value={confirmation}
+            onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
+            onKeyDown={(event) => event.key === "Enter" && void submit()}
+          />
+          <div className="form-gap" />
+          <IonButton expand="block" onClick={() => void submit()}>
+            변경하기
+          </IonButton>
+        </div>
+      </IonContent>
+      <BusyOverlay busy={busy} />
+    </>
+  );
+}
