@@ -1,13 +1,30 @@
+/** The logged-in user's account as the server last gave it. */
+import { apiClient } from "../server/apiClient";
 import { ChangeNotifier } from "./changeNotifier";
-import type { Account } from "./records";
+import type { ResourceClient } from "./mirroredStore";
+import { readAccount, type Account } from "./records";
 
 export class AccountStore extends ChangeNotifier {
+  /** Null when none has been read (or after a reset). */
   account: Account | null = null;
-  async refresh(): Promise<void> {
-    throw new Error("not ready");
+  private generation = 0;
+
+  constructor(private readonly api: ResourceClient = apiClient) {
+    super();
   }
+
+  async refresh(): Promise<void> {
+    const generation = this.generation;
+    const account = readAccount(this.api.decode(await this.api.get("/account/")));
+    if (generation !== this.generation) return;
+    this.account = account;
+    this.notify();
+  }
+
   reset(): void {
-    throw new Error("not ready");
+    this.generation += 1;
+    this.account = null;
+    this.notify();
   }
 }
 

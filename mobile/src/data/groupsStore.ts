@@ -1,13 +1,31 @@
-import { ChangeNotifier } from "./changeNotifier";
-import type { Group } from "./records";
+/** The groups of the mirror in the user's order. */
+import { apiClient } from "../server/apiClient";
+import { localDatabase } from "./localDatabase";
+import { MirroredStore, type MirroredStoreDeps } from "./mirroredStore";
+import { readGroup, type Group } from "./records";
+import { compareGroupsByOrder } from "./recordOrder";
 
-export class GroupsStore extends ChangeNotifier {
+export class GroupsStore extends MirroredStore<Group> {
+  protected readonly path = "/groups/";
+  protected readonly table = "group";
+
+  /** Every group by "order_no"; null until the first download or read of the mirror. */
   groups: readonly Group[] | null = null;
-  async downloadChanges(): Promise<void> {
-    throw new Error("not ready");
+
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+    super(deps);
   }
-  reset(): void {
-    throw new Error("not ready");
+
+  protected read(json: unknown): Group {
+    return readGroup(json);
+  }
+
+  protected rebuild(records: Group[]): void {
+    this.groups = records.sort(compareGroupsByOrder);
+  }
+
+  protected forget(): void {
+    this.groups = null;
   }
 }
 

@@ -1,18 +1,51 @@
-import { ChangeNotifier } from "./changeNotifier";
-import type { Person } from "./records";
+/** The people of the mirror: everybody by name, the favourites in their own order, birthdays. */
+import { upcomingBirthdays, type UpcomingBirthday } from "../people/upcomingBirthdays";
+import { apiClient } from "../server/apiClient";
+import { localDatabase } from "./localDatabase";
+import { MirroredStore, type MirroredStoreDeps } from "./mirroredStore";
+import { readPerson, type Person } from "./records";
+import { comparePeopleByFavoriteOrder, comparePeopleByName } from "./recordOrder";
 
-export class PeopleStore extends ChangeNotifier {
+function localDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export class PeopleStore extends MirroredStore<Person> {
+  protected readonly path = "/people/";
+  protected readonly table = "person";
+
+  /** Everybody, by name; null until the first download or read of the mirror. */
   people: readonly Person[] | null = null;
+  /** The people with a favourite position, in that order; null like `people`. */
   favorites: readonly Person[] | null = null;
-  upcomingBirthdays(now: Date = new Date()): unknown[] {
-    void now;
-    throw new Error("not ready");
+  private birthdays: { day: string; list: UpcomingBirthday[] } | null = null;
+
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+    super(deps);
   }
-  async downloadChanges(): Promise<void> {
-    throw new Error("not ready");
+
+  protected read(json: unknown): Person {
+    return readPerson(json);
   }
-  reset(): void {
-    throw new Error("not ready");
+
+  protected rebuild(records: Person[]): void {
+    this.people = records.sort(comparePeopleByName);
+    this.favorites = records.filter((p) => p.favorite_order_no !== null).sort(comparePeopleByFavoriteOrder);
+    this.birthdays = null;
+  }
+
+  protected forget(): void {
+    this.people = null;
+    this.favorites = null;
+    this.birthdays = null;
+  }
+
+  /** Everybody's next birthday from today on; computed once per day and list. */
+  upcomingBirthdays(now: Date = new Date()): readonly UpcomingBirthday[] {
+    const day = localDay(now);
+    if (this.birthdays?.day !== day)
+      this.birthdays = { day, list: upcomingBirthdays(this.people ?? [], now) };
+    return this.birthdays.list;
   }
 }
 

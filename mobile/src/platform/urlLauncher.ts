@@ -1,14 +1,45 @@
-/** Opens web pages, mailto, tel and sms links, the store page and the app's system settings. */
+/**
+ * Opens web pages, mailto, tel and sms links and the store page: through the system on a phone, in
+ * a new browser tab (web pages) or the browser's handler (other schemes) on the web.
+ */
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+
+async function openNatively(url: string): Promise<boolean> {
+  try {
+    return (await AppLauncher.openUrl({ url })).completed;
+  } catch {
+    return false;
+  }
+}
+
+function openInBrowser(url: string): boolean {
+  if (/^https?:/i.test(url)) {
+    const opened = window.open(url, "_blank");
+    if (opened) opened.opener = null;
+    return opened !== null;
+  }
+  window.location.assign(url);
+  return true;
+}
+
 export const urlLauncher = {
-  open: async (url: string, options: { external?: boolean } = {}): Promise<boolean> => {
-    void url;
-    void options;
-    throw new Error("not ready");
+  /** Gives whether the link could be opened. `external` asks for the system's own app (a phone only). */
+  async open(url: string, options: { external?: boolean } = {}): Promise<boolean> {
+    void options.external; // every link already leaves the application
+    return Capacitor.isNativePlatform() ? openNatively(url) : openInBrowser(url);
   },
-  openAppSettings: async (): Promise<void> => {
-    throw new Error("not ready");
+
+  /** The application's page of the system settings (iOS); elsewhere nothing opens. */
+  async openAppSettings(): Promise<void> {
+    if (Capacitor.getPlatform() === "ios") await openNatively("app-settings:");
   },
-  openStoreListing: async (): Promise<boolean> => {
-    throw new Error("not ready");
+
+  /** The application's page in the store of the platform. */
+  async openStoreListing(): Promise<boolean> {
+    if (Capacitor.getPlatform() !== "android") return false;
+    const { id } = await App.getInfo();
+    return openNatively(`market://details?id=${encodeURIComponent(id)}`);
   },
 };

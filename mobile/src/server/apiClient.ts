@@ -1,49 +1,164 @@
-/** The one way the application talks to its server. */
+/**
+ * The one way the application talks to its server: it builds each request's address and headers,
+ * refreshes the tokens once when the server answers 401 (one refresh at a time; calls that got a
+ * 401 for a token another call already replaced just repeat), and turns every final status other
+ * than 200 into `ApiError`. Transport failures reach the caller as they came.
+ */
+import {
+  isTransportFailure,
+  platformHttpTransport,
+  type HttpRequest,
+  type HttpTransport,
+} from "../platform/http";
+import { serverBaseUrl } from "./serverConfig";
+
+export { isTransportFailure };
+
 export interface ApiResponse {
   status: number;
   body: Uint8Array;
 }
 
 export class ApiError extends Error {
+  override name = "ApiError";
   constructor(readonly status: number) {
-    super(`server answered ${status}`);
+    super(`the server answered ${status}`);
   }
 }
 
-export function isTransportFailure(error: unknown): boolean {
-  void error;
-  throw new Error("not ready");
+/** What the client needs of the login: the current access token and the refresh exchange. */
+export interface TokenSource {
+  readonly accessToken: string | null;
+  refreshTokens(): Promise<boolean>;
+}
+
+type Method = HttpRequest["method"];
+
+/** One refresh at a time; the others wait their turn. */
+class AsyncLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await previous;
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
 }
 
 export class ApiClient {
+  private appUserAgent: string | null = null;
+  private deviceUserAgent: string | null = null;
+  private tokens: TokenSource | null = null;
+  private readonly refreshLock = new AsyncLock();
+  private transportInstance: HttpTransport | null;
+
+  constructor(
+    private readonly baseUrl: string = serverBaseUrl,
+    transport?: HttpTransport,
+  ) {
+    this.transportInstance = transport ?? null;
+  }
+
+  private get transport(): HttpTransport {
+    return (this.transportInstance ??= platformHttpTransport());
+  }
+
   setUserAgents(app: string, device: string): void {
-    void app;
-    void device;
-    throw new Error("not ready");
+    this.appUserAgent = app;
+    this.deviceUserAgent = device;
   }
-  async get(path: string, query?: Record<string, string>): Promise<ApiResponse> {
-    void path;
-    void query;
-    throw new Error("not ready");
+
+  useTokens(tokens: TokenSource): void {
+    this.tokens = tokens;
   }
-  async post(path: string, body?: unknown): Promise<ApiResponse> {
-    void path;
-    void body;
-    throw new Error("not ready");
+
+  get(path: string, query?: Record<string, string>): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("GET", this.address(path, query), ORDINARY));
   }
-  async put(path: string, body?: unknown): Promise<ApiResponse> {
-    void path;
-    void body;
-    throw new Error("not ready");
+
+  post(path: string, body?: unknown): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("POST", this.address(path), ORDINARY, jsonText(body)));
   }
-  async delete(path: string): Promise<ApiResponse> {
-    void path;
-    throw new Error("not ready");
+
+  put(path: string, body?: unknown): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("PUT", this.address(path), ORDINARY, jsonText(body)));
   }
+
+  delete(path: string): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY));
+  }
+
+  /** A form POST with the identification headers and no "Authorization" (the login exchange). */
+  postForm(path: string, fields: Record<string, string>): Promise<ApiResponse> {
+    const body = new URLSearchParams(fields).toString();
+    return this.runRequest(() => this.request("POST", this.address(path), FORM, body));
+  }
+
+  /**
+   * A JSON POST without "Authorization" that is never refreshed or repeated and follows no status
+   * rule (the refresh exchange): the caller gets the answer as it is.
+   */
+  sendOnce(path: string, body: unknown): Promise<ApiResponse> {
+    return this.transport.send(this.request("POST", this.address(path), TOKEN_EXCHANGE, jsonText(body)));
+  }
+
+  /** The body as strict UTF-8 (malformed bytes fail), then as JSON. */
   decode(response: ApiResponse): unknown {
-    void response;
-    throw new Error("not ready");
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body));
   }
+
+  private async runRequest(build: () => HttpRequest): Promise<ApiResponse> {
+    const noted = this.tokens?.accessToken ?? null;
+    let answer = await this.transport.send(build());
+    if (answer.status === 401) {
+      const refreshed = await this.refreshLock.run(async () =>
+        noted === (this.tokens?.accessToken ?? null) ? ((await this.tokens?.refreshTokens()) ?? false) : true,
+      );
+      if (refreshed) answer = await this.transport.send(build());
+    }
+    if (answer.status !== 200) throw new ApiError(answer.status);
+    return answer;
+  }
+
+  private address(path: string, query?: Record<string, string>): string {
+    const url = new URL(path, this.baseUrl);
+    url.search = query ? new URLSearchParams(query).toString() : "";
+    return url.toString();
+  }
+
+  private request(method: Method, url: string, options: HeaderOptions, body?: string): HttpRequest {
+    return { method, url, headers: this.headers(options), body };
+  }
+
+  private headers({ authorized, contentType }: HeaderOptions): [string, string][] {
+    const headers: [string, string][] = [];
+    if (this.appUserAgent !== null) headers.push(["App-User-Agent", this.appUserAgent]);
+    if (this.deviceUserAgent !== null && this.transport.setsUserAgent)
+      headers.push(["User-Agent", this.deviceUserAgent]);
+    const token = authorized ? (this.tokens?.accessToken ?? null) : null;
+    if (token !== null) headers.push(["Authorization", `Bearer ${token}`]);
+    headers.push(["Content-Type", contentType]);
+    return headers;
+  }
+}
+
+interface HeaderOptions {
+  authorized: boolean;
+  contentType: string;
+}
+
+const ORDINARY: HeaderOptions = { authorized: true, contentType: "application/json" };
+const TOKEN_EXCHANGE: HeaderOptions = { authorized: false, contentType: "application/json" };
+const FORM: HeaderOptions = { authorized: false, contentType: "application/x-www-form-urlencoded" };
+
+function jsonText(body: unknown): string | undefined {
+  return body === undefined ? undefined : JSON.stringify(body);
 }
 
 export const apiClient = new ApiClient();

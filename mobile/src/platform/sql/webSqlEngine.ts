@@ -1,0 +1,71 @@
+/** The page's side of the SQLite worker: requests are numbered and answered in order. */
+import type { WorkerCall, WorkerFailure, WorkerRequest, WorkerResponse } from "./webSqlProtocol";
+import {
+  DatabaseLockedError,
+  SqlBatchError,
+  type SqlDriver,
+  type SqlEngine,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from "./sqlAccess";
+
+export class WebSqlEngine implements SqlEngine {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (rows: SqlRow[]) => void; reject: (e: Error) => void }
+  >();
+
+  private send(request: WorkerCall): Promise<SqlRow[]> {
+    const worker = (this.worker ??= this.startWorker());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL("./webSqlWorker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.rows ?? []);
+      else waiting.reject(toError(answer.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`the database worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    return worker;
+  }
+
+  async open(name: string): Promise<SqlDriver> {
+    await this.send({ op: "open", name });
+    return {
+      query: (sql: string, args: readonly SqlValue[] = []) => this.send({ op: "query", sql, args }),
+      batch: async (statements: readonly SqlStatement[]) => {
+        await this.send({ op: "batch", statements });
+      },
+      close: async () => {
+        await this.send({ op: "close" });
+      },
+    };
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await this.send({ op: "delete", name });
+  }
+}
+
+function toError(failure: WorkerFailure): Error {
+  if (failure.name === "DatabaseLockedError") return new DatabaseLockedError();
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return failure.applied === undefined ? error : new SqlBatchError(failure.applied, error);
+}
