@@ -1,28 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Person } from "../data/records";
-import { Moment } from "../data/moment";
+import { personRecord } from "../timeline/recordFixtures";
 import { ageOn, birthdayText, parseBirthday } from "./birthday";
 import { birthdayTags, birthdaysToday, upcomingBirthdays } from "./upcomingBirthdays";
 
 const day = (y: number, m: number, d: number): Date => new Date(y, m - 1, d);
 
-function person(id: number, birthday: string | null, name = `p${id}`): Person {
-  return {
-    id,
-    name,
-    summary: null,
-    birthday,
-    tel: null,
-    email: null,
-    info: null,
-    favorite_order_no: null,
-    is_hidden: false,
-    groups: [],
-    relations: [],
-    updated_at: Moment.fromEpochMicros(0),
-    deleted_at: null,
-  };
-}
+const person = (id: number, birthday: string | null) => personRecord(id, `p${id}`, { birthday });
 
 describe("the birthday text form", () => {
   it.each([

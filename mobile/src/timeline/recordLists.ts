@@ -1,0 +1,163 @@
+/**
+ * The lists of records that the timeline, the future page, the person timeline and the record
+ * search show, derived from all records in the store's order. A record without a date sorts and
+ * compares as earlier than every dated one: it is never a plan and lies in no period.
+ */
+import type { Note, Person } from "../data/records";
+import { koreanQueryRegExp, escapeRegExp } from "../people/koreanMatch";
+import { comparePeopleByName } from "../people/peopleList";
+import {
+  addCalendarDays,
+  dateOnly,
+  dayLabel,
+  formatDate,
+  todayDate,
+  tomorrowDate,
+  type DatePeriod,
+} from "./dateLabels";
+import { notedTime } from "./noteOrder";
+import { hashtagQueryRegExp, splitKeywords } from "./tags";
+
+/** The future page's order: date ascending, then the most recently changed first. */
+function compareNotesForFuture(a: Note, b: Note): number {
+  const ta = notedTime(a);
+  const tb = notedTime(b);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  return b.updated_at.epochMicros - a.updated_at.epochMicros;
+}
+
+/** Records whose date lies on or after the period's first day and before the day after `last`. */
+function withinDays(notes: readonly Note[], first: Date, last: Date): Note[] {
+  const from = dateOnly(first).getTime();
+  const until = addCalendarDays(last, 1).getTime();
+  return notes.filter((note) => {
+    const time = notedTime(note);
+    return time >= from && time < until;
+  });
+}
+
+/** The timeline tab's records: those before tomorrow, or within the period and not after today. */
+export function pastNotes(notes: readonly Note[], period: DatePeriod | null, now: Date = new Date()): Note[] {
+  if (period === null) {
+    const tomorrow = tomorrowDate(now).getTime();
+    return notes.filter((note) => notedTime(note) < tomorrow);
+  }
+  const today = todayDate(now);
+  return withinDays(notes, period.start, period.end.getTime() < today.getTime() ? period.end : today);
+}
+
+/** The plans: records dated tomorrow or later, soonest first. */
+export function futureNotes(notes: readonly Note[], now: Date = new Date()): Note[] {
+  const tomorrow = tomorrowDate(now).getTime();
+  return notes.filter((note) => notedTime(note) >= tomorrow).sort(compareNotesForFuture);
+}
+
+/** One person's records, within the period when there is one (plans included). */
+export function personNotes(notes: readonly Note[], personId: number, period: DatePeriod | null): Note[] {
+  const own = notes.filter((note) => note.people.some((ref) => ref.id === personId));
+  return period === null ? own : withinDays(own, period.start, period.end);
+}
+
+export const FUTURE_SUFFIX = " — 미래";
+
+export type DatedRecordItem =
+  | { readonly kind: "gap"; readonly key: string; readonly height: number; readonly highlighted: boolean }
+  | { readonly kind: "month"; readonly key: string; readonly text: string }
+  | { readonly kind: "day"; readonly key: string; readonly text: string; readonly highlighted: boolean }
+  | { readonly kind: "record"; readonly key: string; readonly note: Note; readonly highlighted: boolean };
+
+const GAP_HEIGHT = 10;
+
+/**
+ * The display items of an ordered list of records: a month header whenever the month text changes,
+ * a day header and a gap around each date's block, and today's block highlighted as one band. In
+ * the person timeline the day header of a plan says so.
+ */
+export function datedRecordItems(
+  notes: readonly Note[],
+  options: { personTimeline: boolean },
+  now: Date = new Date(),
+): DatedRecordItem[] {
+  const today = todayDate(now).getTime();
+  const tomorrow = tomorrowDate(now).getTime();
+  const items: DatedRecordItem[] = [];
+  let monthText: string | null = null;
+  let previous: number | null = null;
+  for (const note of notes) {
+    const time = notedTime(note);
+    const isToday = time === today;
+    if (previous !== time) {
+      if (previous !== null) {
+        items.push({
+          kind: "gap",
+          key: `gap:${items.length}`,
+          height: GAP_HEIGHT,
+          highlighted: previous === today,
+        });
+      }
+      if (note.noted_at !== null) {
+        const month = formatDate(note.noted_at, "yMMMM");
+        if (month !== monthText) items.push({ kind: "month", key: `month:${time}`, text: month });
+        monthText = month;
+      }
+      const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
+      const label = note.noted_at === null ? "-" : dayLabel(note.noted_at, "MMMEd", now);
+      items.push({ kind: "day", key: `day:${time}`, text: label + suffix, highlighted: isToday });
+      previous = time;
+    }
+    items.push({ kind: "record", key: `note:${note.id}`, note, highlighted: isToday });
+  }
+  if (previous !== null) {
+    items.push({
+      kind: "gap",
+      key: `gap:${items.length}`,
+      height: GAP_HEIGHT,
+      highlighted: previous === today,
+    });
+  }
+  return items;
+}
+
+/** The date line of a search result: the day label, marked when the record is a plan. */
+export function searchResultDayLabel(note: Note, now: Date = new Date()): string {
+  if (note.noted_at === null) return "-";
+  const suffix = notedTime(note) >= tomorrowDate(now).getTime() ? FUTURE_SUFFIX : "";
+  return dayLabel(note.noted_at, undefined, now) + suffix;
+}
+
+/** A record card's people: those still in the people list, by name. */
+export function recordCardPeople(note: Note, peopleById: ReadonlyMap<number, Person>): Person[] {
+  const people: Person[] = [];
+  for (const ref of note.people) {
+    const person = peopleById.get(ref.id);
+    if (person) people.push(person);
+  }
+  return people.sort(comparePeopleByName);
+}
+
+/**
+ * The record search. An empty query keeps every record; a hashtag query ("#" and letters or digits)
+ * finds the records having that keyword in any letter case; any other query finds records one of
+ * whose people's names matches it as a Korean name query or whose memo contains it, in any case.
+ * The base list is all records, or one person's when a person id is given.
+ */
+export function searchNotes(
+  notes: readonly Note[],
+  query: string,
+  peopleById: ReadonlyMap<number, Person>,
+  personId: number | null = null,
+): Note[] {
+  const base =
+    personId === null ? notes : notes.filter((note) => note.people.some((ref) => ref.id === personId));
+  if (query === "") return [...base];
+  const hashtag = hashtagQueryRegExp(query);
+  if (hashtag)
+    return base.filter((note) => splitKeywords(note.keywords).some((keyword) => hashtag.test(keyword)));
+  const namePattern = koreanQueryRegExp(query)!;
+  const memoPattern = new RegExp(escapeRegExp(query), "i");
+  return base.filter(
+    (note) =>
+      memoPattern.test(note.memo ?? "") ||
+      note.people.some((ref) => namePattern.test(peopleById.get(ref.id)?.name ?? "")),
+  );
+}
