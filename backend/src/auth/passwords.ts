@@ -1,0 +1,20 @@
+import { hash, verify, type Options } from "@node-rs/argon2";
+
+// Argon2id (algorithm 2) with the library's memory and time costs (19 MiB, 2 passes).
+const options: Options = { algorithm: 2 as Options["algorithm"] };
+
+// Checked against when the account is unknown, so that the answer takes as long as for a known one.
+const stranger = hash("not a password of anyone", options);
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, options);
+}
+
+export async function checkPassword(passwordHash: string | undefined, password: string): Promise<boolean> {
+  const target = passwordHash ?? (await stranger);
+  try {
+    return (await verify(target, password)) && passwordHash !== undefined;
+  } catch {
+    return false;
+  }
+}

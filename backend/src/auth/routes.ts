@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from "fastify";
+import { HttpError } from "../errors";
+import { normaliseEmail } from "../account/schemas";
+import { checkPassword } from "./passwords";
+
+const tokenPair = {
+  type: "object",
+  properties: { access_token: { type: "string" }, refresh_token: { type: "string" } },
+} as const;
+
+/** The two token exchanges: a login with e-mail and password, and the refresh of a login. */
+export const tokenRoutes: FastifyPluginAsync = async (app) => {
+  const { rateLimits } = app.config;
+
+  app.post<{ Body: { username: string; password: string } }>(
+    "/token/login",
+    {
+      config: { rateLimit: { max: rateLimits.login, timeWindow: "1 minute" } },
+      schema: {
+        body: {
+          type: "object",
+          required: ["username", "password"],
+          properties: {
+            username: { type: "string", maxLength: 320 },
+            password: { type: "string", maxLength: 1024 },
+          },
+        },
+        response: { 200: tokenPair },
+      },
+    },
+    async (request) => {
+      const account = await app.accounts.findByEmail(normaliseEmail(request.body.username));
+      if (!(await checkPassword(account?.password_hash, request.body.password)) || !account) {
+        throw new HttpError(400, "wrong e-mail or password");
+      }
+      const userId = Number(account.id);
+      const refresh = await app.refreshTokens.issue(userId);
+      return {
+        access_token: await app.accessTokens.issue(userId, refresh.family),
+        refresh_token: refresh.token,
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    "/token/refresh",
+    {
+      config: { rateLimit: { max: rateLimits.refresh, timeWindow: "1 minute" } },
+      schema: {
+        body: {
+          type: "object",
+          required: ["refresh_token"],
+          properties: { refresh_token: { type: "string", maxLength: 200 } },
+        },
+        response: { 200: tokenPair },
+      },
+    },
+    async (request) => {
+      const next = await app.refreshTokens.rotate(request.body.refresh_token);
+      return {
+        access_token: await app.accessTokens.issue(next.userId, next.family),
+        refresh_token: next.token,
+      };
+    },
+  );
+};

@@ -1,0 +1,146 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { MailConfig } from "./mail/mailer";
+import type { StorageConfig } from "./storage/photoStorage";
+
+/** Every setting of the server, read from the environment in one place. */
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection string; absent → the SQLite file in the data directory. */
+  databaseUrl?: string;
+  staticDir?: string;
+  /** The maintenance switch of the environment; the file flag `$dataDir/maintenance` is checked per request. */
+  maintenance: boolean;
+  minBuild?: number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  corsOrigins: string[];
+  /** Base of local photo and upload addresses; absent → the listening address. */
+  publicUrl?: string;
+  mail: MailConfig;
+  /** Photo storage without its public base, which `buildApp` derives from `publicUrl` or the listening address. */
+  storage: Omit<StorageConfig, "publicBase">;
+  photoMaxBytes: number;
+  mailDailyLimit: number;
+  /** Requests per minute and client address. */
+  rateLimits: { login: number; refresh: number; codeSending: number; codeChecking: number };
+  logLevel: string;
+  /** Generated on first start and kept in the data directory, never built in. */
+  secrets: { signing: Uint8Array };
+}
+
+export const defaultCorsOrigins = [
+  "http://localhost:*",
+  "http://127.0.0.1:*",
+  "capacitor://localhost",
+  "https://localhost",
+];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return Number(value);
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  return value === "1" || value === "true";
+}
+
+/** The value of `--static DIR` among the command-line arguments. */
+function staticFlag(argv: string[]): string | undefined {
+  const at = argv.indexOf("--static");
+  return at >= 0 ? argv[at + 1] : undefined;
+}
+
+/** Reads a secret file of the data directory, creating it (mode 0600) with fresh random bytes the first time. */
+function loadSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString("hex") + "\n", { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < 32) throw new Error(`the secret file ${file} is too short`);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env, argv: string[] = process.argv.slice(2)): Config {
+  const dataDir = resolve(text(env, "ORBLY_DATA_DIR") ?? "./var");
+  mkdirSync(dataDir, { recursive: true });
+  const staticDir = staticFlag(argv) ?? text(env, "ORBLY_STATIC_DIR");
+  const minBuild = text(env, "ORBLY_MIN_BUILD");
+  const smtpHost = text(env, "SMTP_HOST");
+  const s3Bucket = text(env, "S3_BUCKET");
+  return {
+    host: text(env, "HOST") ?? "127.0.0.1",
+    port: integer(env, "PORT", 8080),
+    dataDir,
+    databaseUrl: text(env, "DATABASE_URL"),
+    staticDir: staticDir ? resolve(staticDir) : undefined,
+    maintenance: flag(env, "ORBLY_MAINTENANCE"),
+    minBuild: minBuild === undefined ? undefined : integer(env, "ORBLY_MIN_BUILD", 0),
+    accessTokenTtlSeconds: integer(env, "ORBLY_ACCESS_TOKEN_TTL", 900),
+    refreshTokenTtlSeconds: integer(env, "ORBLY_REFRESH_TOKEN_TTL", 2592000),
+    corsOrigins:
+      text(env, "ORBLY_CORS_ORIGINS")
+        ?.split(",")
+        .map((origin) => origin.trim())
+        .filter(Boolean) ?? defaultCorsOrigins,
+    publicUrl: text(env, "ORBLY_PUBLIC_URL")?.replace(/\/+$/, ""),
+    mail: {
+      from: text(env, "MAIL_FROM") ?? "Orbly <no-reply@orbly.invalid>",
+      outboxDir: join(dataDir, "outbox"),
+      smtp: smtpHost
+        ? {
+            host: smtpHost,
+            port: integer(env, "SMTP_PORT", 587),
+            secure: flag(env, "SMTP_SECURE"),
+            user: text(env, "SMTP_USER"),
+            password: env.SMTP_PASSWORD || undefined,
+          }
+        : undefined,
+    },
+    storage: {
+      photosDir: join(dataDir, "photos"),
+      secret: loadSecret(dataDir, "storage.secret"),
+      s3: s3Bucket
+        ? {
+            bucket: s3Bucket,
+            region: text(env, "S3_REGION") ?? "us-east-1",
+            endpoint: text(env, "S3_ENDPOINT"),
+            accessKeyId: text(env, "S3_ACCESS_KEY_ID"),
+            secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+            forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE"),
+            publicUrl: text(env, "S3_PUBLIC_URL")?.replace(/\/+$/, ""),
+          }
+        : undefined,
+    },
+    photoMaxBytes: integer(env, "ORBLY_PHOTO_MAX_BYTES", 20 * 1024 * 1024),
+    mailDailyLimit: integer(env, "ORBLY_MAIL_DAILY_LIMIT", 10),
+    rateLimits: {
+      login: integer(env, "ORBLY_RATE_LIMIT_LOGIN", 300),
+      refresh: integer(env, "ORBLY_RATE_LIMIT_REFRESH", 600),
+      codeSending: integer(env, "ORBLY_RATE_LIMIT_CODE_SENDING", 120),
+      codeChecking: integer(env, "ORBLY_RATE_LIMIT_CODE_CHECKING", 300),
+    },
+    logLevel: text(env, "LOG_LEVEL") ?? "warn",
+    secrets: {
+      signing: Buffer.from(loadSecret(dataDir, "signing.secret"), "hex"),
+    },
+  };
+}

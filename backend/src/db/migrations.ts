@@ -1,0 +1,140 @@
+import { type Kysely, type Migration, Migrator } from "kysely";
+import type { DialectName } from "./database";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before and beside the typed tables
+type AnyDb = Kysely<any>;
+
+/** The first schema: accounts, login tokens, e-mail codes, and the three resources with their parts. */
+function initial(dialect: DialectName): Migration {
+  // Ids and times are 64-bit in PostgreSQL; SQLite's INTEGER already is.
+  const idType = dialect === "postgres" ? "bigserial" : "integer";
+  const big = dialect === "postgres" ? "bigint" : "integer";
+  return {
+    async up(db: AnyDb) {
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn("id", idType, (col) =>
+            dialect === "postgres" ? col.primaryKey() : col.primaryKey().autoIncrement(),
+          );
+
+      await id("users")
+        .addColumn("name", "text", (col) => col.notNull())
+        .addColumn("email", "text", (col) => col.notNull().unique())
+        .addColumn("password_hash", "text", (col) => col.notNull())
+        .addColumn("created_at", big, (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable("change_clock")
+        .addColumn("user_id", big, (col) => col.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("last_change", big, (col) => col.notNull())
+        .execute();
+      await id("refresh_tokens")
+        .addColumn("user_id", big, (col) => col.references("users.id").onDelete("cascade").notNull())
+        .addColumn("family", "text", (col) => col.notNull())
+        .addColumn("token_hash", "text", (col) => col.notNull().unique())
+        .addColumn("expires_at", big, (col) => col.notNull())
+        .addColumn("used_at", big)
+        .addColumn("revoked", "integer", (col) => col.notNull().defaultTo(0))
+        .addColumn("created_at", big, (col) => col.notNull())
+        .execute();
+      await db.schema.createIndex("refresh_tokens_family").on("refresh_tokens").column("family").execute();
+      await db.schema.createIndex("refresh_tokens_user").on("refresh_tokens").column("user_id").execute();
+      await id("email_codes")
+        .addColumn("email", "text", (col) => col.notNull())
+        .addColumn("code_hash", "text", (col) => col.notNull())
+        .addColumn("created_at", big, (col) => col.notNull())
+        .addColumn("expires_at", big, (col) => col.notNull())
+        .addColumn("failed_attempts", "integer", (col) => col.notNull().defaultTo(0))
+        .addColumn("confirmed_at", big)
+        .addColumn("used_at", big)
+        .execute();
+      await db.schema
+        .createIndex("email_codes_email")
+        .on("email_codes")
+        .columns(["email", "created_at"])
+        .execute();
+
+      await id("groups")
+        .addColumn("user_id", big, (col) => col.references("users.id").onDelete("cascade").notNull())
+        .addColumn("name", "text")
+        .addColumn("order_no", "integer")
+        .addColumn("updated_at", big, (col) => col.notNull())
+        .addColumn("deleted_at", big)
+        .execute();
+      await id("people")
+        .addColumn("user_id", big, (col) => col.references("users.id").onDelete("cascade").notNull())
+        .addColumn("name", "text")
+        .addColumn("summary", "text")
+        .addColumn("birthday", "text")
+        .addColumn("tel", "text")
+        .addColumn("email", "text")
+        .addColumn("info", "text")
+        .addColumn("favorite_order_no", "integer")
+        .addColumn("is_hidden", "integer", (col) => col.notNull().defaultTo(0))
+        .addColumn("updated_at", big, (col) => col.notNull())
+        .addColumn("deleted_at", big)
+        .execute();
+      await db.schema
+        .createTable("person_groups")
+        .addColumn("person_id", big, (col) => col.references("people.id").onDelete("cascade").notNull())
+        .addColumn("group_id", big, (col) => col.references("groups.id").onDelete("cascade").notNull())
+        .addColumn("position", "integer", (col) => col.notNull())
+        .addPrimaryKeyConstraint("person_groups_pk", ["person_id", "group_id"])
+        .execute();
+      await db.schema.createIndex("person_groups_group").on("person_groups").column("group_id").execute();
+      await id("relations")
+        .addColumn("person_id", big, (col) => col.references("people.id").onDelete("cascade").notNull())
+        .addColumn("target_person_id", big, (col) => col.references("people.id").onDelete("cascade"))
+        .addColumn("name", "text")
+        .addColumn("info", "text")
+        .addColumn("is_primary", "integer", (col) => col.notNull())
+        .execute();
+      await db.schema.createIndex("relations_person").on("relations").column("person_id").execute();
+      await db.schema.createIndex("relations_target").on("relations").column("target_person_id").execute();
+      await id("notes")
+        .addColumn("user_id", big, (col) => col.references("users.id").onDelete("cascade").notNull())
+        .addColumn("noted_at", "text")
+        .addColumn("type", "text")
+        .addColumn("keywords", "text")
+        .addColumn("memo", "text")
+        .addColumn("updated_at", big, (col) => col.notNull())
+        .addColumn("deleted_at", big)
+        .execute();
+      await db.schema
+        .createTable("note_people")
+        .addColumn("note_id", big, (col) => col.references("notes.id").onDelete("cascade").notNull())
+        .addColumn("person_id", big, (col) => col.references("people.id").onDelete("cascade").notNull())
+        .addColumn("position", "integer", (col) => col.notNull())
+        .addPrimaryKeyConstraint("note_people_pk", ["note_id", "person_id"])
+        .execute();
+      await db.schema.createIndex("note_people_person").on("note_people").column("person_id").execute();
+      await id("note_photos")
+        .addColumn("note_id", big, (col) => col.references("notes.id").onDelete("cascade").notNull())
+        .addColumn("storage_key", "text", (col) => col.notNull().unique())
+        .addColumn("size", big)
+        .addColumn("confirmed_at", big)
+        .addColumn("created_at", big, (col) => col.notNull())
+        .execute();
+      await db.schema.createIndex("note_photos_note").on("note_photos").column("note_id").execute();
+
+      // The download reads each resource by user and change time.
+      for (const table of ["people", "notes", "groups"]) {
+        await db.schema
+          .createIndex(`${table}_user_updated`)
+          .on(table)
+          .columns(["user_id", "updated_at"])
+          .execute();
+      }
+    },
+  };
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ "0001_initial": initial(dialect) }) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,278 @@
+import { expressionBuilder, type Expression, type SqlBool } from "kysely";
+import { formatChangeTime } from "../db/changeTimes";
+import type { Db, Executor, Tables } from "../db/schema";
+import type { NoteInput } from "./schemas";
+
+export interface PhotoJson {
+  id: number;
+  url: string;
+  size: number;
+}
+
+export interface NoteJson {
+  id: number;
+  noted_at: string | null;
+  type: string | null;
+  keywords: string | null;
+  memo: string | null;
+  people: { id: number }[];
+  photos: PhotoJson[];
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+type Scope = { userId: number; since: number | null } | { userId: number; ids: number[] };
+
+function scoped(scope: Scope): Expression<SqlBool> {
+  const eb = expressionBuilder<Tables, "notes">();
+  const own = eb("notes.user_id", "=", scope.userId);
+  if ("ids" in scope) return eb.and([own, eb("notes.id", "in", scope.ids)]);
+  return scope.since === null ? own : eb.and([own, eb("notes.updated_at", ">", scope.since)]);
+}
+
+const chunk = 500;
+
+/**
+ * The timeline records of each user with the people they concern and their photos. A photo is registered first
+ * and shows in its record only once confirmed. Deleted records stay as tombstones.
+ */
+export class Notes {
+  constructor(
+    private readonly db: Db,
+    private readonly photoUrl: (key: string) => string,
+  ) {}
+
+  /** Every record of the user changed after `since`, tombstones included, oldest change first. */
+  list(userId: number, since: number | null): Promise<NoteJson[]> {
+    return this.load(this.db, { userId, since });
+  }
+
+  async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {
+    return (await this.load(db, { userId, ids: [id] }))[0];
+  }
+
+  /** The rows first, then their people and photos (see the people's download for why in this order). */
+  private async load(db: Executor, scope: Scope): Promise<NoteJson[]> {
+    const where = scoped(scope);
+    const rows = await db
+      .selectFrom("notes")
+      .selectAll()
+      .where(where)
+      .orderBy("updated_at")
+      .orderBy("id")
+      .execute();
+    if (rows.length === 0) return [];
+    const people = await db
+      .selectFrom("note_people")
+      .innerJoin("notes", "notes.id", "note_people.note_id")
+      .select(["note_people.note_id", "note_people.person_id"])
+      .where(where)
+      .orderBy("note_people.note_id")
+      .orderBy("note_people.position")
+      .execute();
+    const photos = await db
+      .selectFrom("note_photos")
+      .innerJoin("notes", "notes.id", "note_photos.note_id")
+      .select(["note_photos.id", "note_photos.note_id", "note_photos.storage_key", "note_photos.size"])
+      .where(where)
+      .where("note_photos.confirmed_at", "is not", null)
+      .orderBy("note_photos.id")
+      .execute();
+    const peopleOf = new Map<number, { id: number }[]>();
+    for (const row of people) {
+      const id = Number(row.note_id);
+      (peopleOf.get(id) ?? peopleOf.set(id, []).get(id)!).push({ id: Number(row.person_id) });
+    }
+    const photosOf = new Map<number, PhotoJson[]>();
+    for (const row of photos) {
+      const id = Number(row.note_id);
+      (photosOf.get(id) ?? photosOf.set(id, []).get(id)!).push({
+        id: Number(row.id),
+        url: this.photoUrl(row.storage_key),
+        size: Number(row.size ?? 0),
+      });
+    }
+    return rows.map((row) => {
+      const id = Number(row.id);
+      return {
+        id,
+        noted_at: row.noted_at,
+        type: row.type,
+        keywords: row.keywords,
+        memo: row.memo,
+        people: peopleOf.get(id) ?? [],
+        photos: photosOf.get(id) ?? [],
+        updated_at: formatChangeTime(row.updated_at),
+        deleted_at: formatChangeTime(row.deleted_at),
+      };
+    });
+  }
+
+  async exists(db: Executor, userId: number, id: number): Promise<boolean> {
+    const row = await db
+      .selectFrom("notes")
+      .select("id")
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Creates a record; its people must have been checked. */
+  async create(trx: Executor, userId: number, input: NoteInput, changedAt: number): Promise<number> {
+    const row = await trx
+      .insertInto("notes")
+      .values({ user_id: userId, ...fields(input), updated_at: changedAt, deleted_at: null })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await this.setPeople(trx, id, input.people);
+    return id;
+  }
+
+  async update(
+    trx: Executor,
+    userId: number,
+    id: number,
+    input: NoteInput,
+    changedAt: number,
+  ): Promise<boolean> {
+    const result = await trx
+      .updateTable("notes")
+      .set({ ...fields(input), updated_at: changedAt })
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom("note_people").where("note_id", "=", id).execute();
+    await this.setPeople(trx, id, input.people);
+    return true;
+  }
+
+  private async setPeople(trx: Executor, noteId: number, people: { id: number }[]) {
+    const ids = [...new Set(people.map((person) => person.id))];
+    await trx
+      .insertInto("note_people")
+      .values(ids.map((personId, position) => ({ note_id: noteId, person_id: personId, position })))
+      .execute();
+  }
+
+  /** Turns records into tombstones and answers the storage keys of their photos, to be removed after the commit. */
+  private async bury(trx: Executor, ids: number[], changedAt: number): Promise<string[]> {
+    const keys: string[] = [];
+    for (let at = 0; at < ids.length; at += chunk) {
+      const part = ids.slice(at, at + chunk);
+      const photos = await trx
+        .selectFrom("note_photos")
+        .select("storage_key")
+        .where("note_id", "in", part)
+        .execute();
+      keys.push(...photos.map((photo) => photo.storage_key));
+      await trx.deleteFrom("note_photos").where("note_id", "in", part).execute();
+      await trx.deleteFrom("note_people").where("note_id", "in", part).execute();
+      await trx
+        .updateTable("notes")
+        .set({
+          noted_at: null,
+          type: null,
+          keywords: null,
+          memo: null,
+          updated_at: changedAt,
+          deleted_at: changedAt,
+        })
+        .where("id", "in", part)
+        .execute();
+    }
+    return keys;
+  }
+
+  async remove(trx: Executor, userId: number, id: number, changedAt: number): Promise<string[] | null> {
+    if (!(await this.exists(trx, userId, id))) return null;
+    return this.bury(trx, [id], changedAt);
+  }
+
+  /**
+   * A person was deleted: the records that concerned only that person are deleted, the others lose the person
+   * and are marked changed. Answers the storage keys of the photos that went with the deleted records.
+   */
+  async removePerson(trx: Executor, userId: number, personId: number, changedAt: number): Promise<string[]> {
+    const concerned = await trx
+      .selectFrom("note_people as mine")
+      .innerJoin("note_people as all", "all.note_id", "mine.note_id")
+      .innerJoin("notes", "notes.id", "mine.note_id")
+      .select(["mine.note_id", (eb) => eb.fn.countAll<number>().as("count")])
+      .where("mine.person_id", "=", personId)
+      .where("notes.user_id", "=", userId)
+      .groupBy("mine.note_id")
+      .execute();
+    const only = concerned.filter((row) => Number(row.count) === 1).map((row) => Number(row.note_id));
+    const shared = concerned.filter((row) => Number(row.count) > 1).map((row) => Number(row.note_id));
+    for (let at = 0; at < shared.length; at += chunk) {
+      const part = shared.slice(at, at + chunk);
+      await trx
+        .deleteFrom("note_people")
+        .where("person_id", "=", personId)
+        .where("note_id", "in", part)
+        .execute();
+      await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "in", part).execute();
+    }
+    return this.bury(trx, only, changedAt);
+  }
+
+  /** Storage keys of every photo of the user, registered or confirmed. */
+  async photoKeysOfUser(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom("note_photos")
+      .innerJoin("notes", "notes.id", "note_photos.note_id")
+      .select("note_photos.storage_key")
+      .where("notes.user_id", "=", userId)
+      .execute();
+    return rows.map((row) => row.storage_key);
+  }
+
+  /** Registers a photo of a live record; it stays out of the record until confirmed. */
+  async addPhoto(db: Executor, noteId: number, key: string): Promise<PhotoJson> {
+    const row = await db
+      .insertInto("note_photos")
+      .values({ note_id: noteId, storage_key: key, size: null, confirmed_at: null, created_at: Date.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), url: this.photoUrl(key), size: 0 };
+  }
+
+  findPhoto(db: Executor, noteId: number, photoId: number) {
+    return db
+      .selectFrom("note_photos")
+      .select(["id", "storage_key", "confirmed_at"])
+      .where("id", "=", photoId)
+      .where("note_id", "=", noteId)
+      .executeTakeFirst();
+  }
+
+  /** Records the uploaded size and shows the photo in its record, which is marked changed. */
+  async confirmPhoto(trx: Executor, noteId: number, photoId: number, size: number, changedAt: number) {
+    await trx
+      .updateTable("note_photos")
+      .set({ size, confirmed_at: Date.now() })
+      .where("id", "=", photoId)
+      .where("note_id", "=", noteId)
+      .execute();
+    await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "=", noteId).execute();
+  }
+
+  async removePhoto(trx: Executor, noteId: number, photoId: number, changedAt: number) {
+    await trx.deleteFrom("note_photos").where("id", "=", photoId).where("note_id", "=", noteId).execute();
+    await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "=", noteId).execute();
+  }
+}
+
+function fields(input: NoteInput) {
+  return {
+    noted_at: input.noted_at,
+    type: input.type,
+    keywords: input.keywords ?? null,
+    memo: input.memo ?? null,
+  };
+}
