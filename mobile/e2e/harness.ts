@@ -1,30 +1,208 @@
-// Browser journeys: the built web app, served by the real backend, in Debian's chromium.
-import type { BrowserContext, Page } from "playwright-core";
+// Browser journeys: the built web app, served by the real backend, in Debian's chromium at a
+// phone's size. Each session has its own backend (temporary data directory) and its own browser
+// profile, which keeps the web SQLite mirror (OPFS) and the stored login across reloads.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { startBackend, type RunningBackend } from "../test/support/backendProcess";
+
+export const phoneViewport = { width: 390, height: 844 };
 
 export interface AppSession {
-  url: string;
+  backend: RunningBackend;
   context: BrowserContext;
   page: Page;
+  /** Stops the browser and the backend and removes their files. */
   close(): Promise<void>;
 }
 
+export interface Account {
+  name: string;
+  email: string;
+  password: string;
+}
+
+let accountCount = 0;
+
+/** A new account's details, unique within the run. */
+export function newAccount(name = "김철수"): Account {
+  accountCount += 1;
+  return {
+    name,
+    email: `user${Date.now()}.${accountCount}@example.com`,
+    password: "secret12",
+  };
+}
+
+/**
+ * Starts a backend serving the web build and opens the app in a fresh browser profile. `env`
+ * goes to the backend (for example short token lifetimes).
+ */
 export async function openApp(options: { env?: Record<string, string> } = {}): Promise<AppSession> {
-  void options;
-  throw new Error("not ready");
+  const backend = await startBackend({ staticDir: inject("webDir"), env: options.env });
+  const profileDir = await mkdtemp(join(tmpdir(), "orbly-profile-"));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: inject("chromiumPath"),
+      headless: true,
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+      colorScheme: "light",
+      args: ["--no-sandbox"],
+    });
+  } catch (error) {
+    await backend.stop();
+    await rm(profileDir, { recursive: true, force: true });
+    throw error;
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(backend.url);
+  return {
+    backend,
+    context,
+    page,
+    close: async () => {
+      await context.close().catch(() => {});
+      await backend.stop();
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
 }
 
-export async function signUp(
-  session: AppSession,
-  account: { name: string; email: string; password: string },
-): Promise<void> {
-  void session;
-  void account;
-  throw new Error("not ready");
+/** The alert dialog with this title, while it is presented. */
+export function dialog(page: Page, title: string): Locator {
+  return page.locator("ion-alert:not(.overlay-hidden)").filter({ hasText: title });
 }
 
+/** Waits for the alert with this title and closes it with the named button. */
+export async function answerDialog(page: Page, title: string, button = "확인"): Promise<void> {
+  const alert = dialog(page, title);
+  await alert.waitFor();
+  await alert.locator("button").filter({ hasText: button }).click();
+  await alert.waitFor({ state: "detached" });
+}
+
+/** The page on top of the navigator's stack. */
+export function topPage(page: Page): Locator {
+  return page.locator(".navigator-page:not(.navigator-covered)");
+}
+
+/** The presented bottom sheet. */
+export function sheet(page: Page): Locator {
+  return page.locator("ion-modal.choice-sheet:not(.overlay-hidden)");
+}
+
+/** The snack message on display. */
+export function snackMessage(page: Page, text: string): Locator {
+  return page.locator("ion-toast.snack-message").filter({ hasText: text });
+}
+
+/** The screen names the app has reported so far, from its local analytics recorder. */
+export async function screenViews(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const recorder = (
+      window as unknown as {
+        __orblyRecorder?: { events: { name: string; params?: Record<string, unknown> }[] };
+      }
+    ).__orblyRecorder;
+    return (recorder?.events ?? [])
+      .filter((event) => event.name === "screen_view")
+      .map((event) => String(event.params?.screen_name));
+  });
+}
+
+/** The login page's fields and buttons. */
+export function loginPage(page: Page) {
+  const top = topPage(page);
+  return {
+    email: top.getByLabel("이메일(아이디)"),
+    password: top.getByLabel("비밀번호"),
+    logIn: top.getByRole("button", { name: "로그인", exact: true }),
+    signUp: top.getByRole("button", { name: "가입하기", exact: true }),
+    forgotPassword: top.getByRole("button", { name: "비밀번호를 잊으셨나요?" }),
+  };
+}
+
+/** Waits until the home shell is on display. */
+export async function expectHomeShell(page: Page): Promise<void> {
+  await topPage(page).locator("ion-tab-bar").waitFor();
+}
+
+/**
+ * Signs up through the sign-up page, starting on the login page: sends a code, reads it from
+ * the backend's outbox, checks it, agrees to both terms and ends back on the login page.
+ */
+export async function signUp(session: AppSession, account: Account): Promise<void> {
+  const { page, backend } = session;
+  await loginPage(page).signUp.click();
+  const form = topPage(page);
+  await form.getByLabel("이름").fill(account.name);
+  await form.getByLabel("이메일(아이디)").fill(account.email);
+  await form.getByRole("button", { name: "인증번호 발송" }).click();
+  await answerDialog(page, "인증번호 발송", "발송 요청");
+  await answerDialog(page, "인증번호 발송 완료");
+  await form.getByLabel("인증번호", { exact: true }).fill(await backend.latestCode(account.email));
+  await form.getByRole("button", { name: "인증번호 확인" }).click();
+  await answerDialog(page, "이메일 인증 완료");
+  await form.getByLabel("비밀번호").fill(account.password);
+  await form.getByText("이용약관 동의 (필수)").click();
+  await form.getByText("개인정보 수집 및 이용 동의 (필수)").click();
+  await form.getByRole("button", { name: "가입하기", exact: true }).click();
+  await answerDialog(page, "회원 가입 완료");
+  await expect.poll(() => loginPage(page).email.inputValue()).toBe(account.email);
+}
+
+/** Logs in on the login page and waits for the home shell. */
 export async function logIn(session: AppSession, email: string, password: string): Promise<void> {
-  void session;
-  void email;
-  void password;
-  throw new Error("not ready");
+  const login = loginPage(session.page);
+  await login.email.fill(email);
+  await login.password.fill(password);
+  await login.logIn.click();
+  await expectHomeShell(session.page);
+}
+
+/** Creates an account directly through the server's endpoints (for journeys that start logged in). */
+export async function registerAccount(backend: RunningBackend, account: Account): Promise<void> {
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(backend.url + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    return response;
+  };
+  await post("/account/email/code/", { email: account.email });
+  const code = await backend.latestCode(account.email);
+  await post("/account/email/code/verification", { email: account.email, code });
+  await post("/account/", { ...account, code });
+}
+
+/** Logs in through the server's token endpoint and gives the access token, for direct requests. */
+export async function accessToken(backend: RunningBackend, account: Account): Promise<string> {
+  const response = await fetch(backend.url + "/token/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username: account.email, password: account.password }),
+  });
+  if (response.status !== 200) throw new Error(`/token/login answered ${response.status}`);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+/** Pulls the page's list down from its top edge, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = topPage(page).locator("ion-tab:not(.tab-hidden) ion-content").first();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
 }

@@ -47,7 +47,6 @@ export function HomeShell() {
     });
     return () => cancelAnimationFrame(frame);
     // Once per shell, after its first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
