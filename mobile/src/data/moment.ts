@@ -76,7 +76,9 @@ function parseIso8601(text: string): IsoParts {
     day > daysInMonth(year, month) ||
     hour > 24 ||
     minute > 59 ||
-    second > 59
+    second > 59 ||
+    (hour === 24 && (minute > 0 || second > 0 || /[1-9]/.test(fraction))) ||
+    (zone !== undefined && !validZone(zone))
   ) {
     throw new SyntaxError(`not an ISO 8601 time: ${JSON.stringify(text)}`);
   }
@@ -84,17 +86,26 @@ function parseIso8601(text: string): IsoParts {
   const millis = Number(digits.slice(0, 3));
   const extraMicros = Number(digits.slice(3, 6));
   let epochMillis: number;
+  // The date is set first and the time after it, so that years below 100 are not taken for 19xx
+  // and 24:00 rolls over into the next day (and year).
   if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    local.setFullYear(year); // years below 100 would otherwise map to 19xx
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millis);
     epochMillis = local.getTime();
   } else {
-    epochMillis = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    const utc = new Date(epochMillis);
-    utc.setUTCFullYear(year);
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millis);
     epochMillis = utc.getTime() - zoneOffsetMinutes(zone) * 60_000;
   }
   return { epochMillis, extraMicros };
+}
+
+function validZone(zone: string): boolean {
+  if (zone.toUpperCase() === "Z") return true;
+  const digits = zone.slice(1).replace(":", "");
+  return Number(digits.slice(0, 2)) <= 23 && (digits.length <= 2 || Number(digits.slice(2, 4)) <= 59);
 }
 
 function zoneOffsetMinutes(zone: string): number {
