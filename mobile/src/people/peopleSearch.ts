@@ -25,11 +25,16 @@ export interface PeopleSearch {
   readonly results: readonly PeopleSearchResult[];
 }
 
+function isInNameOrder(people: readonly Person[]): boolean {
+  for (let i = 1; i < people.length; i++) if (comparePeopleByName(people[i - 1], people[i]) > 0) return false;
+  return true;
+}
+
 export function searchPeople(people: readonly Person[], query: string): PeopleSearch {
   const pattern = koreanQueryRegExp(query);
   if (pattern === null) return { pattern, results: [] };
-  // Filtering a name-ordered list keeps each pass in name order.
-  let remaining = [...people].sort(comparePeopleByName);
+  // Filtering a name-ordered list keeps each pass in name order; the store's list already is one.
+  let remaining = isInNameOrder(people) ? people : [...people].sort(comparePeopleByName);
   const results: PeopleSearchResult[] = [];
   for (const field of SEARCH_PASSES) {
     const rest: Person[] = [];

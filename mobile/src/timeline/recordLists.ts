@@ -61,10 +61,10 @@ export function personNotes(notes: readonly Note[], personId: number, period: Da
 export const FUTURE_SUFFIX = " — 미래";
 
 export type DatedRecordItem =
-  | { readonly kind: "gap"; readonly key: string; readonly height: number; readonly highlighted: boolean }
-  | { readonly kind: "month"; readonly key: string; readonly text: string }
-  | { readonly kind: "day"; readonly key: string; readonly text: string; readonly highlighted: boolean }
-  | { readonly kind: "record"; readonly key: string; readonly note: Note; readonly highlighted: boolean };
+  | { readonly kind: "gap"; readonly height: number; readonly highlighted: boolean }
+  | { readonly kind: "month"; readonly text: string }
+  | { readonly kind: "day"; readonly text: string; readonly highlighted: boolean }
+  | { readonly kind: "record"; readonly note: Note; readonly highlighted: boolean };
 
 const GAP_HEIGHT = 10;
 
@@ -81,40 +81,35 @@ export function datedRecordItems(
   const today = todayDate(now).getTime();
   const tomorrow = tomorrowDate(now).getTime();
   const items: DatedRecordItem[] = [];
-  let monthText: string | null = null;
+  let month: number | null = null; // year × 12 + month of the last month header
+  /** The gap after a date's block, highlighted when the block is today's. */
+  const pushGap = (blockTime: number): void => {
+    items.push({
+      kind: "gap",
+
+      height: GAP_HEIGHT,
+      highlighted: blockTime === today,
+    });
+  };
   let previous: number | null = null;
   for (const note of notes) {
     const time = notedTime(note);
     const isToday = time === today;
     if (previous !== time) {
-      if (previous !== null) {
-        items.push({
-          kind: "gap",
-          key: `gap:${items.length}`,
-          height: GAP_HEIGHT,
-          highlighted: previous === today,
-        });
-      }
-      if (note.noted_at !== null) {
-        const month = formatDate(note.noted_at, "yMMMM");
-        if (month !== monthText) items.push({ kind: "month", key: `month:${time}`, text: month });
-        monthText = month;
+      if (previous !== null) pushGap(previous);
+      const date = note.noted_at;
+      if (date !== null && date.getFullYear() * 12 + date.getMonth() !== month) {
+        month = date.getFullYear() * 12 + date.getMonth();
+        items.push({ kind: "month", text: formatDate(date, "yMMMM") });
       }
       const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
-      const label = note.noted_at === null ? "-" : dayLabel(note.noted_at, "MMMEd", now);
-      items.push({ kind: "day", key: `day:${time}`, text: label + suffix, highlighted: isToday });
+      const label = date === null ? "-" : dayLabel(date, "MMMEd", now);
+      items.push({ kind: "day", text: label + suffix, highlighted: isToday });
       previous = time;
     }
-    items.push({ kind: "record", key: `note:${note.id}`, note, highlighted: isToday });
+    items.push({ kind: "record", note, highlighted: isToday });
   }
-  if (previous !== null) {
-    items.push({
-      kind: "gap",
-      key: `gap:${items.length}`,
-      height: GAP_HEIGHT,
-      highlighted: previous === today,
-    });
-  }
+  if (previous !== null) pushGap(previous);
   return items;
 }
 

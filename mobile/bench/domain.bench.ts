@@ -1,0 +1,131 @@
+// The domain rules at full size (10,000 people, 50,000 records), each against the 16 ms of a frame.
+import { Moment } from "../src/data/moment";
+import type { Note, Person } from "../src/data/records";
+import { comparePeopleByName } from "../src/people/peopleList";
+import { searchPeople } from "../src/people/peopleSearch";
+import { upcomingBirthdays } from "../src/people/upcomingBirthdays";
+import { compareNotesForStore } from "../src/timeline/noteOrder";
+import { summarizeNotesByPerson } from "../src/timeline/noteSummaries";
+import { datedRecordItems, pastNotes } from "../src/timeline/recordLists";
+
+const FRAME_MS = 16;
+const PEOPLE = 10_000;
+const RECORDS = 50_000;
+
+// A fixed pseudo-random sequence, so every run measures the same data.
+let seed = 20240503;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const syllable = (): string => String.fromCharCode(0xac00 + Math.floor(random() * 11172));
+
+const SURNAMES = ["김", "이", "박", "최", "정", "강", "조", "윤", "장", "임", "홍"];
+const SUMMARIES = [
+  "회사 동료",
+  "대학교 동기",
+  "고등학교 친구",
+  "거래처 담당자",
+  "동네 이웃",
+  "가족",
+  "모임 회원",
+];
+const TYPES = ["메시지", "통화", "만남", "정보"];
+const now = new Date(2024, 4, 3, 15, 0);
+
+function makePerson(id: number): Person {
+  const year = 1950 + Math.floor(random() * 60);
+  const month = 1 + Math.floor(random() * 12);
+  const day = 1 + Math.floor(random() * 28);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return {
+    id,
+    name: pick(SURNAMES) + syllable() + syllable(),
+    summary: random() < 0.7 ? pick(SUMMARIES) : null,
+    birthday: random() < 0.6 ? `${year}${pad(month)}${pad(day)}${random() < 0.3 ? "L" : ""}` : null,
+    tel: `010-${1000 + Math.floor(random() * 9000)}-${1000 + Math.floor(random() * 9000)}`,
+    email: random() < 0.5 ? `user${id}@mail.example` : null,
+    info: random() < 0.3 ? "자주 연락하는 사이, 생일에는 꼭 연락할 것" : null,
+    favorite_order_no: null,
+    is_hidden: random() < 0.05,
+    groups: [],
+    relations: [],
+    updated_at: Moment.fromEpochMicros(id),
+    deleted_at: null,
+  };
+}
+
+function makeNote(id: number): Note {
+  const daysAgo = Math.floor(random() * 5 * 365) - 30; // five years back, a month of plans ahead
+  return {
+    id,
+    noted_at: new Date(2024, 4, 3 - daysAgo),
+    type: pick(TYPES),
+    keywords: random() < 0.3 ? "생일,선물" : null,
+    memo: "오늘 점심을 같이 먹었다. www.example.com 에서 본 식당",
+    people: [{ id: 1 + Math.floor(random() * PEOPLE) }, { id: 1 + Math.floor(random() * PEOPLE) }],
+    photos: [],
+    updated_at: Moment.fromEpochMicros(id * 1000),
+    deleted_at: null,
+  };
+}
+
+// in name order, as the people store holds them
+const people = Array.from({ length: PEOPLE }, (_, i) => makePerson(i + 1)).sort(comparePeopleByName);
+const notes = Array.from({ length: RECORDS }, (_, i) => makeNote(i + 1)).sort(compareNotesForStore);
+
+const unordered = [...people].reverse();
+
+/** The median of repeated runs, in milliseconds, after a few runs to warm up. */
+function median(run: () => unknown, repeats = 25): number {
+  for (let i = 0; i < 20; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function report(label: string, ms: number, detail = ""): void {
+  const verdict = ms <= FRAME_MS ? "within" : "OVER";
+  console.log(
+    `${label.padEnd(46)} ${ms.toFixed(2).padStart(7)} ms  ${((ms / FRAME_MS) * 100).toFixed(0).padStart(4)}% of a frame (${verdict})${detail}`,
+  );
+}
+
+console.log(
+  `${PEOPLE.toLocaleString("en")} people, ${RECORDS.toLocaleString("en")} records; frame = ${FRAME_MS} ms`,
+);
+for (const query of ["ㄱ", "김", "ㅎㄱㄷ", "홍길동", "동료", "010-12", "mail", "없는이름"]) {
+  let found = 0;
+  const ms = median(() => (found = searchPeople(people, query).results.length));
+  report(`people search "${query}"`, ms, `, ${found} found`);
+}
+let birthdays = 0;
+report(
+  "upcoming birthdays",
+  median(() => (birthdays = upcomingBirthdays(people, now).length)),
+  `, ${birthdays} listed`,
+);
+report(
+  "per-person maps",
+  median(() => summarizeNotesByPerson(notes, now)),
+);
+let items = 0;
+report(
+  "DatedRecordList items",
+  median(() => (items = datedRecordItems(notes, { personTimeline: false }, now).length)),
+  `, ${items} items`,
+);
+report(
+  "past list + DatedRecordList items",
+  median(() => datedRecordItems(pastNotes(notes, null, now), { personTimeline: false }, now)),
+);
+report(
+  'people search "김", input not in name order',
+  median(() => searchPeople(unordered, "김")),
+);
