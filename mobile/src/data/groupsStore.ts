@@ -3,7 +3,13 @@ import { apiClient } from "../server/apiClient";
 import { localDatabase } from "./localDatabase";
 import { MirroredStore, type MirroredStoreDeps } from "./mirroredStore";
 import { readGroup, type Group } from "./records";
-import { compareGroupsByOrder } from "./recordOrder";
+
+/** The user's order; groups without a position go last. */
+function compareGroupsByOrder(a: Group, b: Group): number {
+  if (a.order_no === null || b.order_no === null)
+    return a.order_no === b.order_no ? 0 : a.order_no === null ? 1 : -1;
+  return a.order_no - b.order_no;
+}
 
 export class GroupsStore extends MirroredStore<Group> {
   protected readonly path = "/groups/";

@@ -1,5 +1,6 @@
 /** The timeline records of the mirror, newest first, and each person's note summaries. */
 import { apiClient } from "../server/apiClient";
+import { compareNotesForStore } from "../timeline/noteOrder";
 import {
   emptyNoteSummaries,
   summarizeNotesByPerson,
@@ -8,7 +9,6 @@ import {
 import { localDatabase } from "./localDatabase";
 import { MirroredStore, type MirroredStoreDeps } from "./mirroredStore";
 import { readNote, type Note } from "./records";
-import { compareNotesForStore } from "./recordOrder";
 
 export class NotesStore extends MirroredStore<Note> {
   protected readonly path = "/notes/";

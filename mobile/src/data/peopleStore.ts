@@ -1,10 +1,10 @@
 /** The people of the mirror: everybody by name, the favourites in their own order, birthdays. */
+import { comparePeopleByName, favoritePeople } from "../people/peopleList";
 import { upcomingBirthdays, type UpcomingBirthday } from "../people/upcomingBirthdays";
 import { apiClient } from "../server/apiClient";
 import { localDatabase } from "./localDatabase";
 import { MirroredStore, type MirroredStoreDeps } from "./mirroredStore";
 import { readPerson, type Person } from "./records";
-import { comparePeopleByFavoriteOrder, comparePeopleByName } from "./recordOrder";
 
 function localDay(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
@@ -30,7 +30,7 @@ export class PeopleStore extends MirroredStore<Person> {
 
   protected rebuild(records: Person[]): void {
     this.people = records.sort(comparePeopleByName);
-    this.favorites = records.filter((p) => p.favorite_order_no !== null).sort(comparePeopleByFavoriteOrder);
+    this.favorites = favoritePeople(records);
     this.birthdays = null;
   }
 
