@@ -12,6 +12,12 @@ describe("lunar year table", () => {
     expect(LUNAR_YEAR_TABLE).toHaveLength(1051);
     expect(LUNAR_YEAR_TABLE[year - 1000]).toBe(value);
   });
+
+  it("marks exactly the leap years of the proleptic Gregorian calendar (1100 to 1500 are not)", () => {
+    const gregorian = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+    const marked = LUNAR_YEAR_TABLE.map((entry) => ((entry >>> 30) & 1) === 1);
+    expect(marked).toEqual(LUNAR_YEAR_TABLE.map((_, i) => gregorian(1000 + i)));
+  });
 });
 
 describe("lunarToSolar", () => {
@@ -37,7 +43,7 @@ describe("lunarToSolar", () => {
       }
     }
     expect(disagreements.slice(0, 5)).toEqual([]);
-    expect(compared).toBeGreaterThan(370_000);
+    expect(compared).toBe(372_507);
   });
 
   it.each([
