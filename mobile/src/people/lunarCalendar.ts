@@ -58,7 +58,7 @@ function solarDaysBeforeMonth(year: number, month: number): number {
 }
 
 /** Day number of a lunar date of an ordinary (not leap) month; the date must be valid. */
-export function lunarDayNumber(year: number, month: number, day: number): number {
+function lunarDayNumber(year: number, month: number, day: number): number {
   let days = lunarDaysBeforeYear[year - LUNAR_FIRST_YEAR];
   for (let m = 1; m < month; m++) days += lunarMonthDays(year, m);
   const leapMonth = leapMonthOf(year);
@@ -67,7 +67,7 @@ export function lunarDayNumber(year: number, month: number, day: number): number
 }
 
 /** Day number of a solar date; the year must lie in 1000 to 2051 and the month in 1 to 12. */
-export function solarDayNumber(year: number, month: number, day: number): number {
+function solarDayNumber(year: number, month: number, day: number): number {
   return (
     solarDaysBeforeYear[year - LUNAR_FIRST_YEAR] +
     solarDaysBeforeMonth(year, month) +

@@ -58,7 +58,7 @@ export function personNotes(notes: readonly Note[], personId: number, period: Da
   return period === null ? own : withinDays(own, period.start, period.end);
 }
 
-export const FUTURE_SUFFIX = " — 미래";
+const FUTURE_SUFFIX = " — 미래";
 
 export type DatedRecordItem =
   | { readonly kind: "gap"; readonly height: number; readonly highlighted: boolean }
