@@ -14,6 +14,13 @@ export function comparePeopleByName(a: Person, b: Person): number {
   return an < bn ? -1 : an > bn ? 1 : 0;
 }
 
+/** The favourites in their own order. */
+export function favoritePeople(people: readonly Person[]): Person[] {
+  return people
+    .filter((person) => person.favorite_order_no !== null)
+    .sort((a, b) => a.favorite_order_no! - b.favorite_order_no!);
+}
+
 export type PeopleSortMode = "name" | "lastNote" | "lastInteraction";
 
 export const peopleSortModes: readonly PeopleSortMode[] = ["name", "lastNote", "lastInteraction"];

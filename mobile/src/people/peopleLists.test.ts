@@ -5,6 +5,7 @@ import { summarizeNotesByPerson } from "../timeline/noteSummaries";
 import { noteRecord, personRecord } from "../timeline/recordFixtures";
 import {
   allPeopleList,
+  favoritePeople,
   groupFilterLabel,
   latestRecordBadge,
   nextPeopleSortMode,
@@ -87,6 +88,10 @@ describe("the all-people list", () => {
       "1,234 명의 인물",
       "1,234,567 명의 인물",
     ]);
+  });
+
+  it("orders favourites by their own order, hidden ones included", () => {
+    expect(favoritePeople(people).map((p) => p.id)).toEqual([4, 3]);
   });
 
   it.each<[number, PeopleSortMode, boolean, object]>([
