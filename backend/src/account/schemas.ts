@@ -7,7 +7,7 @@ export const email = {
   type: "string",
   minLength: 3,
   maxLength: 320,
-  pattern: "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$",
+  pattern: "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$",
 } as const;
 export const code = { type: "string", minLength: 1, maxLength: 20 } as const;
 export const password = { type: "string", minLength: 6, maxLength: 128 } as const;
