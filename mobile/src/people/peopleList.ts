@@ -61,7 +61,8 @@ export interface AllPeopleQuery {
 }
 
 /**
- * The all-people section: people not hidden, of the selected group when it exists, in the sort
+ * The all-people section: people whose "is_hidden" is false (the server always sends it; a
+ * person without it is not listed), of the selected group when it exists, in the sort
  * mode's order. In the two record modes people with an entry come first, newest entry first and
  * equal dates by name; people without one keep name order after them.
  */
@@ -75,7 +76,7 @@ export function allPeopleList({
   const group = selectedGroup(groups, selectedGroupId);
   const listed = people.filter(
     (person) =>
-      person.is_hidden !== true && (group === null || person.groups.some((ref) => ref.id === group.id)),
+      person.is_hidden === false && (group === null || person.groups.some((ref) => ref.id === group.id)),
   );
   if (sortMode === "name") return listed;
   const entryTime = new Map<number, number>();

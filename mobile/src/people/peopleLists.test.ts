@@ -53,14 +53,15 @@ describe("the all-people list", () => {
     );
 
   it.each<[PeopleSortMode, number, number[]]>([
-    ["name", 0, [1, 2, 4, 5]],
+    // 3 is hidden and 5 carries no "is_hidden": neither is listed
+    ["name", 0, [1, 2, 4]],
     // equal latest dates (1 and 4 on 2 May) by name; 2's plan does not count, its 정보 of March does
-    ["lastNote", 0, [1, 4, 2, 5]],
-    // 1's 메시지 of 2 May, 4's 통화 of 1 April; 2 and 5 have none and keep name order
-    ["lastInteraction", 0, [1, 4, 2, 5]],
+    ["lastNote", 0, [1, 4, 2]],
+    // 1's 메시지 of 2 May, 4's 통화 of 1 April; 2 has none and comes last
+    ["lastInteraction", 0, [1, 4, 2]],
     ["name", 7, [1, 4]],
     // a group that no longer exists filters nothing
-    ["name", 99, [1, 2, 4, 5]],
+    ["name", 99, [1, 2, 4]],
   ])("%s with group %i", (mode, groupId, ids) => {
     expect(list(mode, groupId)).toEqual(ids);
   });
@@ -68,7 +69,7 @@ describe("the all-people list", () => {
   it("puts a person whose only records are plans after everybody with a past record", () => {
     const s = summarizeNotesByPerson([note(1, day(6, 1), "정보", [2]), note(2, day(1, 1), "정보", [1])], now);
     const ids = allPeopleList({ people, groups: [], selectedGroupId: 0, sortMode: "lastNote", summaries: s });
-    expect(ids.map((p) => p.id)).toEqual([1, 2, 4, 5]);
+    expect(ids.map((p) => p.id)).toEqual([1, 2, 4]);
     expect(latestRecordBadge(2, s, "lastNote", true, now)).toEqual({
       hasFuturePlan: true,
       showsInteraction: false,
