@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemorySqlEngine } from "../../test/support/memorySqlEngine";
+import { failWritesOf, MemorySqlEngine } from "../../test/support/memorySqlEngine";
 import { SqlBatchError } from "../platform/sql";
 import { DATABASE_FILE, LocalDatabase, type MirrorTable } from "./localDatabase";
 import { Moment } from "./moment";
@@ -115,15 +115,7 @@ describe("LocalDatabase", () => {
     });
 
     it("commits the rows before a failing statement and tells how many", async () => {
-      const driver = await reopenRaw(engine, db);
-      // A trigger stands in for a disk that fills up at the third row.
-      await driver.batch([
-        {
-          sql: "CREATE TRIGGER full BEFORE INSERT ON note WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-        },
-      ]);
-      await driver.close();
-      await db.open();
+      await failWritesOf(engine, db, "note", 3);
       const rows = [1, 2, 3, 4].map((id) => ({
         kind: "upsert" as const,
         id,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemorySqlEngine } from "../../test/support/memorySqlEngine";
+import { failWritesOf, MemorySqlEngine } from "../../test/support/memorySqlEngine";
 import {
   startScriptedServer,
   type ScriptedAnswer,
@@ -7,7 +7,7 @@ import {
 } from "../../test/support/scriptedServer";
 import { ApiClient } from "../server/apiClient";
 import { GroupsStore } from "./groupsStore";
-import { LocalDatabase, DATABASE_FILE } from "./localDatabase";
+import { LocalDatabase } from "./localDatabase";
 import { NotesStore } from "./notesStore";
 import { PeopleStore } from "./peopleStore";
 import { RecordReadError } from "./records";
@@ -141,14 +141,7 @@ describe("downloadChanges against a scripted server", () => {
   });
 
   it("keeps the rows before a failing write and the cursor they reached", async () => {
-    const raw = await reopen(engine, database);
-    await raw.batch([
-      {
-        sql: "CREATE TRIGGER full BEFORE INSERT ON person WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-      },
-    ]);
-    await raw.close();
-    await database.open();
+    await failWritesOf(engine, database, "person", 3);
     answers["/people/"] = [
       { json: [person(1, "가", "01"), person(2, "나", "02"), person(3, "다", "03")] },
       { json: [] },
@@ -259,8 +252,3 @@ describe("downloadChanges against a scripted server", () => {
     expect(await database.readAllRows("person")).toEqual([]);
   });
 });
-
-async function reopen(engine: MemorySqlEngine, database: LocalDatabase) {
-  await database.close();
-  return engine.open(DATABASE_FILE);
-}

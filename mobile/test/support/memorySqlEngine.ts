@@ -4,6 +4,7 @@
  * its tables again and deleting the name removes them, as a file would.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { DATABASE_FILE, type LocalDatabase, type MirrorTable } from "../../src/data/localDatabase";
 import type { SqlDriver, SqlEngine, SqlValue } from "../../src/platform/sql";
 import { queryRows, runBatch } from "../../src/platform/sql/wasmStatements";
 
@@ -54,4 +55,25 @@ function restore(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void 
   const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
   const rc = sqlite3.capi.sqlite3_deserialize(db, "main", pointer, image.byteLength, image.byteLength, flags);
   db.checkRc(rc);
+}
+
+/**
+ * Makes every write of one id into a mirror table fail with "disk full", as a disk that fills up at
+ * that row would. The mirror is closed for the change and opened again.
+ */
+export async function failWritesOf(
+  engine: MemorySqlEngine,
+  database: LocalDatabase,
+  table: MirrorTable,
+  id: number,
+) {
+  await database.close();
+  const raw = await engine.open(DATABASE_FILE);
+  await raw.batch([
+    {
+      sql: `CREATE TRIGGER full BEFORE INSERT ON \`${table}\` WHEN NEW.id = ${id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    },
+  ]);
+  await raw.close();
+  await database.open();
 }
