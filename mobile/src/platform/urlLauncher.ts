@@ -25,9 +25,11 @@ function openInBrowser(url: string): boolean {
 }
 
 export const urlLauncher = {
-  /** Gives whether the link could be opened. `external` asks for the system's own app (a phone only). */
-  async open(url: string, options: { external?: boolean } = {}): Promise<boolean> {
-    void options.external; // every link already leaves the application
+  /**
+   * Gives whether the link could be opened. Every link opens outside the application (there is no
+   * in-app browser), so `external` changes nothing; it stays for the callers that ask for it.
+   */
+  async open(url: string, _options: { external?: boolean } = {}): Promise<boolean> {
     return Capacitor.isNativePlatform() ? openNatively(url) : openInBrowser(url);
   },
 
