@@ -59,3 +59,19 @@ describe("token refresh", () => {
     expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
   });
 });
+
+describe("rate limits", () => {
+  it("answers 429 beyond the login limit of a client", async () => {
+    const limited = await startServer({ ORBLY_RATE_LIMIT_LOGIN: "2" });
+    try {
+      const login = () =>
+        call(limited, "POST", "/token/login", { form: { username: "a@b.cd", password: "whatever" } });
+      expect([(await login()).status, (await login()).status, (await login()).status]).toEqual([
+        400, 400, 429,
+      ]);
+      expect((await call(limited, "GET", "/etc/status")).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { withChange } from "../db/changeClock";
 import { notFound } from "../errors";
 import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
-import { readSince } from "../since";
+import { readSince, sendRows } from "../download";
 import { group, groupInput } from "./schemas";
 
 type Id = { id: string };
@@ -15,8 +15,9 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { since?: string } }>(
     "/groups/",
-    { schema: { querystring: sinceQuery, response: { 200: { type: "array", items: group } } } },
-    (request) => app.groups.list(request.userId, readSince(request.query.since)),
+    { schema: { querystring: sinceQuery } },
+    async (request, reply) =>
+      sendRows(reply, await app.groups.list(request.userId, readSince(request.query.since))),
   );
 
   app.post<{ Body: { name: string } }>(

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { withChange } from "../db/changeClock";
 import { badRequest, HttpError, notFound } from "../errors";
 import { empty, idParams, pathId, sinceQuery } from "../schemas";
-import { readSince } from "../since";
+import { readSince, sendRows } from "../download";
 import { newPhotoKey, StorageUnavailableError } from "../storage/photoStorage";
 import { isCalendarDate, note, noteInput, photoInput, photoSlot, type NoteInput } from "./schemas";
 
@@ -45,8 +45,9 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { since?: string } }>(
     "/notes/",
-    { schema: { querystring: sinceQuery, response: { 200: { type: "array", items: note } } } },
-    (request) => app.notes.list(request.userId, readSince(request.query.since)),
+    { schema: { querystring: sinceQuery } },
+    async (request, reply) =>
+      sendRows(reply, await app.notes.list(request.userId, readSince(request.query.since))),
   );
 
   app.post<{ Body: NoteInput }>(

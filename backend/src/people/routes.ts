@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { withChange } from "../db/changeClock";
 import { badRequest, notFound } from "../errors";
 import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
-import { readSince } from "../since";
+import { readSince, sendRows } from "../download";
 import {
   importBody,
   person,
@@ -38,8 +38,9 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { since?: string } }>(
     "/people/",
-    { schema: { querystring: sinceQuery, response: { 200: { type: "array", items: person } } } },
-    (request) => app.people.list(request.userId, readSince(request.query.since)),
+    { schema: { querystring: sinceQuery } },
+    async (request, reply) =>
+      sendRows(reply, await app.people.list(request.userId, readSince(request.query.since))),
   );
 
   app.post<{ Body: PersonInput }>(

@@ -1,3 +1,4 @@
+import type { FastifyReply } from "fastify";
 import { parseChangeTime } from "./db/changeTimes";
 import { badRequest } from "./errors";
 
@@ -7,4 +8,12 @@ export function readSince(since: string | undefined): number | null {
   const micros = parseChangeTime(since);
   if (micros === null) throw badRequest(`"since" must be an ISO 8601 moment, got "${since}"`);
   return micros;
+}
+
+/**
+ * Sends the rows of a download. They are built with exactly the keys of their JSON, and for tens of thousands of
+ * rows the built-in serialiser is clearly faster than a schema-compiled one.
+ */
+export function sendRows(reply: FastifyReply, rows: object[]): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(rows));
 }

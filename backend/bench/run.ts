@@ -1,0 +1,134 @@
+/**
+ * Server throughput at the sizes the app is built for: the full download of 50,000 records and of 10,000 people
+ * for one user, and writes per second, each against a bare "GET /etc/status" on the same server. Runs on SQLite,
+ * and on PostgreSQL when TEST_DATABASE_URL (or the first argument) names a server.
+ *
+ *   npm run bench -w backend [-- postgres://…]
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "../src/app";
+import { withChange, startClock } from "../src/db/changeClock";
+import { loadConfig } from "../src/config";
+import { freshPostgres } from "../test/postgres";
+
+const peopleCount = 10_000;
+const notesCount = 50_000;
+
+async function timed(times: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const start = performance.now();
+  for (let i = 0; i < times; i++) await run();
+  return (performance.now() - start) / times;
+}
+
+async function bench(label: string, databaseUrl?: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), "orbly-bench-"));
+  const app = await buildApp(
+    loadConfig({ ORBLY_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: "error" }, []),
+  );
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  try {
+    const { db } = app.database;
+    const userId = await db.transaction().execute(async (trx) => {
+      const id = await app.accounts.create(trx, {
+        name: "bench",
+        email: "bench@example.com",
+        passwordHash: "-",
+      });
+      await startClock(trx, id);
+      return id;
+    });
+    const headers = {
+      authorization: `Bearer ${await app.accessTokens.issue(userId, "bench")}`,
+      "content-type": "application/json",
+    };
+    const get = async (path: string): Promise<{ id: number }[]> => {
+      const response = await fetch(base + path, { headers });
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+      return (await response.json()) as { id: number }[];
+    };
+
+    const seedStart = performance.now();
+    for (let at = 0; at < peopleCount; at += 5000) {
+      const inputs = Array.from({ length: 5000 }, (_, i) => ({
+        name: `사람 ${at + i}`,
+        tel: `010-${at + i}`,
+        info: "정보",
+      }));
+      const response = await fetch(`${base}/people/import`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(inputs),
+      });
+      if (!response.ok) throw new Error(`import: ${response.status}`);
+    }
+    const personIds = (await get("/people/")).map((person) => person.id);
+    for (let at = 0; at < notesCount; at += 1000) {
+      await withChange(db, userId, async (trx, changedAt) => {
+        for (let i = at; i < at + 1000; i++) {
+          const people = [
+            { id: personIds[i % personIds.length] },
+            { id: personIds[(i * 7) % personIds.length] },
+          ];
+          await app.notes.create(
+            trx,
+            userId,
+            { noted_at: "2024-01-01", type: "만남", keywords: "생일,선물", memo: `기록 ${i} #태그`, people },
+            changedAt,
+          );
+        }
+      });
+    }
+    const seedSeconds = (performance.now() - seedStart) / 1000;
+
+    const status = await timed(500, () => fetch(`${base}/etc/status`).then((r) => r.text()));
+    const notes = await timed(3, async () => {
+      const rows = await get("/notes/");
+      if (rows.length !== notesCount) throw new Error(`notes: ${rows.length}`);
+    });
+    const people = await timed(3, async () => {
+      const rows = await get("/people/");
+      if (rows.length !== peopleCount) throw new Error(`people: ${rows.length}`);
+    });
+    const body = JSON.stringify({
+      noted_at: "2024-06-01",
+      type: "통화",
+      memo: "새 기록",
+      people: [{ id: personIds[0] }],
+    });
+    const write = await timed(300, async () => {
+      const response = await fetch(`${base}/notes/`, { method: "POST", headers, body });
+      if (!response.ok) throw new Error(`write: ${response.status}`);
+      await response.text();
+    });
+    const ratio = (ms: number) => `${(ms / status).toFixed(0).padStart(6)}× status`;
+    console.log(`\n${label} (seeded in ${seedSeconds.toFixed(1)} s)`);
+    console.log(`  GET /etc/status                 ${status.toFixed(2).padStart(9)} ms`);
+    console.log(`  GET /notes/ (${notesCount} records) ${notes.toFixed(1).padStart(9)} ms  ${ratio(notes)}`);
+    console.log(
+      `  GET /people/ (${peopleCount} people)  ${people.toFixed(1).padStart(9)} ms  ${ratio(people)}`,
+    );
+    console.log(
+      `  POST /notes/ one after another  ${write.toFixed(2).padStart(9)} ms  ${ratio(write)}  (${(1000 / write).toFixed(0)} writes/s)`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await bench("SQLite");
+const postgresUrl = process.argv[2] ?? process.env.TEST_DATABASE_URL;
+if (postgresUrl) {
+  const database = await freshPostgres(postgresUrl);
+  try {
+    await bench("PostgreSQL", database.url);
+  } finally {
+    await database.drop();
+  }
+} else {
+  console.log("\n(PostgreSQL skipped: set TEST_DATABASE_URL or pass a URL)");
+}
