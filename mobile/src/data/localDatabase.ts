@@ -89,15 +89,11 @@ export class LocalDatabase {
   }
 
   upsertRow(table: MirrorTable, data: string, id: number, updatedAt: Moment): Promise<void> {
-    return this.execute(rowStatement(table, { kind: "upsert", id, data, updatedAt }));
+    return this.db.insertOrReplace(table, { id, data, updated_at: updatedAt.toStoredForm() });
   }
 
   deleteRow(table: MirrorTable, id: number): Promise<void> {
-    return this.execute(rowStatement(table, { kind: "delete", id }));
-  }
-
-  private execute(statement: SqlStatement): Promise<void> {
-    return this.db.execute(statement.sql, statement.args);
+    return this.db.delete(table, "id = ?", [id]);
   }
 
   /**
