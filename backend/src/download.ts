@@ -2,10 +2,13 @@ import type { FastifyReply } from "fastify";
 import { parseChangeTime } from "./db/changeTimes";
 import { badRequest } from "./errors";
 
-/** The "since" of a download in microseconds, null when absent; a malformed moment answers 400. */
+/**
+ * The "since" of a download in microseconds, null when absent; a malformed moment answers 400. A "+" of a zone
+ * offset sent unescaped arrives as a blank and is read as the "+" it was.
+ */
 export function readSince(since: string | undefined): number | null {
   if (since === undefined || since === "") return null;
-  const micros = parseChangeTime(since);
+  const micros = parseChangeTime(since.replace(/ (\d{2}(?::?\d{2})?)$/, "+$1"));
   if (micros === null) throw badRequest(`"since" must be an ISO 8601 moment, got "${since}"`);
   return micros;
 }

@@ -54,6 +54,10 @@ describe("incremental download", () => {
       (await call(server, "GET", `/groups/?since=${encodeURIComponent(last)}`, { token: user.token })).body,
     ).toEqual([]);
     expect((await call(server, "GET", "/groups/?since=not-a-time", { token: user.token })).status).toBe(400);
+    const unescapedOffset = (
+      await call(server, "GET", "/groups/?since=2000-01-01T09:00:00+09:00", { token: user.token })
+    ).body;
+    expect(unescapedOffset).toHaveLength(2);
   });
 
   it("never lets a puller skip or repeat a change under concurrent writes", async () => {
