@@ -1,5 +1,5 @@
 /** The people of the mirror: everybody by name, the favourites in their own order, birthdays. */
-import { comparePeopleByName } from "../people/peopleList";
+import { comparePeopleByName, favoritePeople } from "../people/peopleList";
 import { upcomingBirthdays, type UpcomingBirthday } from "../people/upcomingBirthdays";
 import { apiClient } from "../server/apiClient";
 import { localDatabase } from "./localDatabase";
@@ -30,9 +30,7 @@ export class PeopleStore extends MirroredStore<Person> {
 
   protected rebuild(records: Person[]): void {
     this.people = records.sort(comparePeopleByName);
-    this.favorites = records
-      .filter((p) => p.favorite_order_no !== null)
-      .sort((a, b) => a.favorite_order_no! - b.favorite_order_no!);
+    this.favorites = favoritePeople(records);
     this.birthdays = null;
   }
 
