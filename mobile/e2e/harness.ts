@@ -3,9 +3,10 @@
 // profile, which keeps the web SQLite mirror (OPFS) and the stored login across reloads.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect, inject, onTestFailed } from "vitest";
 import { startBackend, type RunningBackend } from "../test/support/backendProcess";
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -74,6 +75,18 @@ export async function openApp(options: { env?: Record<string, string> } = {}): P
     },
   };
 }
+
+/** Keeps a picture of the screen when the running test fails, under mobile/test-results/. */
+export function screenshotOnFailure(getPage: () => Page | undefined): void {
+  onTestFailed(async ({ task }) => {
+    const page = getPage();
+    if (!page) return;
+    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, "-").slice(0, 80);
+    await page.screenshot({ path: join(resultsDir, `${name}.png`) }).catch(() => {});
+  });
+}
+
+const resultsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "test-results");
 
 /** The alert dialog with this title, while it is presented. */
 export function dialog(page: Page, title: string): Locator {

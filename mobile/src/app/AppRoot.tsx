@@ -1,15 +1,14 @@
 import { IonApp } from "@ionic/react";
 import { useEffect } from "react";
-import { DialogHost } from "../ui/dialogs";
-import { SnackHost } from "../ui/snackMessage";
+import { SheetHost } from "../ui/dialogs";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { navigator } from "./navigator";
 import { NavigatorView } from "./NavigatorView";
 import { showStartPage } from "./StartPage";
 
 /**
- * The application root: the page stack, which starts on the start page, with the dialogs and
- * the snack message above it.
+ * The application root: the page stack, which starts on the start page, with the bottom sheets
+ * above it (alerts and snack messages are the toolkit's own overlays).
  */
 export function AppRoot() {
   useEffect(() => {
@@ -20,8 +19,7 @@ export function AppRoot() {
     <ErrorBoundary>
       <IonApp>
         <NavigatorView />
-        <DialogHost />
-        <SnackHost />
+        <SheetHost />
       </IonApp>
     </ErrorBoundary>
   );

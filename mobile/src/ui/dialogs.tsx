@@ -1,15 +1,46 @@
-import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from "@ionic/react";
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from "@ionic/react";
+import { alertController, type AlertButton } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { close } from "ionicons/icons";
+import { useRef, useState } from "react";
 import { useNotifier } from "./useNotifier";
-import { OverlayQueue } from "./overlayQueue";
+import { ChangeNotifier } from "../data/changeNotifier";
 
-interface AlertRequest {
-  kind: "alert";
-  title: string;
-  message: string;
-  /** The action button of a confirmation; absent for a message with one "확인" button. */
-  action?: { label: string; destructive: boolean };
-  resolve: (confirmed: boolean) => void;
+defineAlert();
+
+/** Presents an alert and gives the role of the button that closed it. */
+async function presentAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[],
+): Promise<string | undefined> {
+  const alert = await alertController.create({ header: title, message, buttons });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role;
+}
+
+/** An alert with one "확인" button; resolves when it has closed. */
+export async function showMessageDialog(title: string, message: string): Promise<void> {
+  await presentAlert(title, message, [{ text: "확인", role: "confirm" }]);
+}
+
+/** An alert with "취소" and the action button; only the action answers true. */
+export async function showConfirmDialog(
+  title: string,
+  message: string,
+  actionLabel: string,
+  options: { destructive?: boolean } = {},
+): Promise<boolean> {
+  const role = await presentAlert(title, message, [
+    { text: "취소", role: "cancel" },
+    {
+      text: actionLabel,
+      role: "action",
+      cssClass: options.destructive ? "alert-button-destructive" : undefined,
+    },
+  ]);
+  return role === "action";
 }
 
 export interface Choice {
@@ -25,121 +56,83 @@ export interface ChoiceSheet {
 }
 
 interface SheetRequest extends ChoiceSheet {
-  kind: "sheet";
   resolve: (key: string | undefined) => void;
 }
 
-const overlays = new OverlayQueue<AlertRequest | SheetRequest>();
+/** The sheets asked for, in order; the first is the one presented. */
+class SheetQueue extends ChangeNotifier {
+  private queue: SheetRequest[] = [];
 
-/** An alert with one "확인" button; resolves when it has closed. */
-export function showMessageDialog(title: string, message: string): Promise<void> {
-  return new Promise((resolve) => {
-    overlays.add({ kind: "alert", title, message, resolve: () => resolve() });
-  });
+  get current(): SheetRequest | undefined {
+    return this.queue[0];
+  }
+
+  add(request: SheetRequest): void {
+    this.queue = [...this.queue, request];
+    this.notify();
+  }
+
+  remove(request: SheetRequest): void {
+    this.queue = this.queue.filter((r) => r !== request);
+    this.notify();
+  }
 }
 
-/** An alert with "취소" and the action button; only the action answers true. */
-export function showConfirmDialog(
-  title: string,
-  message: string,
-  actionLabel: string,
-  options: { destructive?: boolean } = {},
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    overlays.add({
-      kind: "alert",
-      title,
-      message,
-      action: { label: actionLabel, destructive: options.destructive ?? false },
-      resolve,
-    });
-  });
-}
+const sheets = new SheetQueue();
 
 /** A modal bottom sheet that closes with the key of the chosen entry, or undefined. */
 export function showChoiceSheet(sheet: ChoiceSheet): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    overlays.add({ kind: "sheet", ...sheet, resolve });
-  });
+  return new Promise((resolve) => sheets.add({ ...sheet, resolve }));
 }
 
-/** Shows the requested dialogs and sheets one at a time, in the order they were asked for. */
-export function DialogHost() {
-  const current = useNotifier(overlays).current;
-  if (!current) return null;
-  return current.kind === "alert" ? (
-    <AlertDialog request={current} key={overlays.keyOf(current)} />
-  ) : (
-    <ChoiceSheetView request={current} key={overlays.keyOf(current)} />
-  );
-}
-
-function AlertDialog({ request }: { request: AlertRequest }) {
-  let confirmed = false;
-  const buttons = request.action
-    ? [
-        { text: "취소", role: "cancel" },
-        {
-          text: request.action.label,
-          role: request.action.destructive ? "destructive" : "confirm",
-          cssClass: request.action.destructive ? "alert-button-destructive" : undefined,
-          handler: () => {
-            confirmed = true;
-          },
-        },
-      ]
-    : [{ text: "확인", role: "confirm" }];
-  return (
-    <IonAlert
-      isOpen
-      header={request.title}
-      message={request.message}
-      buttons={buttons}
-      onDidDismiss={() => {
-        overlays.remove(request);
-        request.resolve(confirmed);
-      }}
-    />
-  );
-}
-
-function ChoiceSheetView({ request }: { request: SheetRequest }) {
-  let chosen: string | undefined;
-  let modal: HTMLIonModalElement | null = null;
+/**
+ * Presents the requested sheets one at a time. The modal stays mounted and is only opened and
+ * closed: the toolkit moves a presented overlay's element, which React must not remove.
+ */
+export function SheetHost() {
+  const current = useNotifier(sheets).current;
+  const [shown, setShown] = useState<SheetRequest | undefined>(undefined);
+  const chosen = useRef<string | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+  if (current !== undefined && current !== shown) {
+    chosen.current = undefined;
+    setShown(current);
+  }
   const choose = (key: string | undefined) => {
-    chosen = key;
-    void modal?.dismiss();
+    chosen.current = key;
+    void modal.current?.dismiss();
   };
   return (
     <IonModal
-      isOpen
-      ref={(element) => {
-        modal = element;
-      }}
+      ref={modal}
+      isOpen={current !== undefined}
       className="choice-sheet"
       onDidDismiss={() => {
-        overlays.remove(request);
-        request.resolve(chosen);
+        if (!shown) return;
+        sheets.remove(shown);
+        shown.resolve(chosen.current);
       }}
     >
-      <div className="choice-sheet-body">
-        {request.title !== undefined && (
-          <div className="choice-sheet-title">
-            <h2>{request.title}</h2>
-            <IonButton fill="clear" title="닫기" aria-label="닫기" onClick={() => choose(undefined)}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </div>
-        )}
-        {request.text !== undefined && <p className="choice-sheet-text">{request.text}</p>}
-        <IonList lines="none">
-          {request.choices.map((choice) => (
-            <IonItem key={choice.key} button detail={false} onClick={() => choose(choice.key)}>
-              <IonLabel>{choice.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </div>
+      {shown && (
+        <div className="choice-sheet-body">
+          {shown.title !== undefined && (
+            <div className="choice-sheet-title">
+              <h2>{shown.title}</h2>
+              <IonButton fill="clear" title="닫기" aria-label="닫기" onClick={() => choose(undefined)}>
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            </div>
+          )}
+          {shown.text !== undefined && <p className="choice-sheet-text">{shown.text}</p>}
+          <IonList lines="none">
+            {shown.choices.map((choice) => (
+              <IonItem key={choice.key} button detail={false} onClick={() => choose(choice.key)}>
+                <IonLabel>{choice.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      )}
     </IonModal>
   );
 }

@@ -1,0 +1,289 @@
+// The way into the application and the frame around it, as a person takes it in a phone-sized
+// browser: sign-up, login, the home shell with its sheets and refresh, reloads, maintenance and
+// an expired login.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  accessToken,
+  answerDialog,
+  dialog,
+  expectHomeShell,
+  loginPage,
+  logIn,
+  newAccount,
+  openApp,
+  pullToRefresh,
+  registerAccount,
+  screenViews,
+  screenshotOnFailure,
+  sheet,
+  signUp,
+  snackMessage,
+  topPage,
+  type AppSession,
+} from "./harness";
+
+describe("a new user", () => {
+  let session: AppSession;
+  const account = newAccount("이영희");
+
+  beforeAll(async () => {
+    session = await openApp();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("is refused on the login page with the page's messages before any request", async () => {
+    const { page } = session;
+    const login = loginPage(page);
+    await login.logIn.click();
+    await snackMessage(page, "이메일을 입력해 주세요.").waitFor();
+    await login.email.fill("  someone@example  ");
+    await login.logIn.click();
+    await snackMessage(page, "올바른 이메일 형식을 입력해 주세요.").waitFor();
+    await login.email.fill("someone@example.com");
+    await login.password.fill("   ");
+    await login.logIn.click();
+    await snackMessage(page, "비밀번호를 입력해 주세요.").waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("type")))
+      .toBe("password");
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByText(/^v\d+\.\d+\.\d+$/)
+          .count(),
+      )
+      .toBe(1);
+  });
+
+  it("checks the sign-up form in order and asks before leaving it", async () => {
+    const { page } = session;
+    await loginPage(page).signUp.click();
+    const form = topPage(page);
+    await form.getByRole("button", { name: "가입하기", exact: true }).click();
+    await snackMessage(page, "이름을 입력해 주세요.").waitFor();
+    await form.getByLabel("이름").fill(account.name);
+    await form.getByLabel("이메일(아이디)").fill(`  ${account.email} `);
+    await form.getByRole("button", { name: "가입하기", exact: true }).click();
+    await snackMessage(page, "인증번호를 입력해 주세요.").waitFor();
+    await form.getByLabel("인증번호", { exact: true }).fill("123456");
+    for (const [password, message] of [
+      ["12345", "비밀번호를 6자리 이상 입력해 주세요."],
+      ["123456789012345678901", "비밀번호를 20자리 이내로 입력해 주세요."],
+      ["12345678901234567890", "이용약관 동의가 필요합니다."],
+    ]) {
+      await form.getByLabel("비밀번호").fill(password);
+      await form.getByRole("button", { name: "가입하기", exact: true }).click();
+      await snackMessage(page, message).waitFor();
+    }
+    await form.getByText("이용약관 동의 (필수)").click();
+    await form.getByRole("button", { name: "가입하기", exact: true }).click();
+    await snackMessage(page, "개인정보 수집 및 이용 동의가 필요합니다.").waitFor();
+    await form.getByText("개인정보 수집 및 이용 동의 (필수)").click();
+    // The code was never sent, let alone checked: the server refuses the account.
+    await form.getByRole("button", { name: "가입하기", exact: true }).click();
+    await answerDialog(page, "인증번호 확인 필요");
+
+    await page.keyboard.press("Escape");
+    await answerDialog(page, "나가기", "취소");
+    await topPage(page).getByText("회원 가입").first().waitFor();
+    await topPage(page).getByRole("button", { name: "뒤로" }).click();
+    await answerDialog(page, "나가기", "나가기");
+    await loginPage(page).signUp.waitFor();
+  });
+
+  it("signs up with the code from the outbox and comes back to the login page", async () => {
+    const { page } = session;
+    await signUp(session, account);
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type))
+      .toBe("password");
+    expect(await loginPage(page).password.inputValue()).toBe("");
+    const views = await screenViews(page);
+    expect(views.slice(-3)).toEqual(["/intro", "/signup", "/intro"]);
+  });
+
+  it("sees the login refused with a wrong password, then logs in to the welcome page", async () => {
+    const { page } = session;
+    const login = loginPage(page);
+    await login.password.fill("wrong-password");
+    await login.logIn.click();
+    await answerDialog(page, "로그인 실패");
+    await dialog(page, "로그인 실패").waitFor({ state: "detached" });
+    await logIn(session, account.email, account.password);
+    await topPage(page).getByText("Orbly에 오신 것을 환영합니다!").waitFor();
+    expect((await screenViews(page)).at(-1)).toBe("/people");
+    const userId = await page.evaluate(
+      () => (window as unknown as { __orblyRecorder: { userId: string | null } }).__orblyRecorder.userId,
+    );
+    expect(userId).toMatch(/^\d+$/);
+  });
+});
+
+describe("the home shell", () => {
+  let session: AppSession;
+  const account = newAccount("박민수");
+
+  beforeAll(async () => {
+    session = await openApp();
+    await registerAccount(session.backend, account);
+    await logIn(session, account.email, account.password);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("offers the first-person sheet from the welcome page and the top bar", async () => {
+    const { page } = session;
+    const shell = topPage(page);
+    await shell.getByText("Orbly에 오신 것을 환영합니다!").waitFor();
+    for (const open of [
+      () => shell.getByRole("button", { name: "시작하기" }).click(),
+      () => shell.getByRole("button", { name: "새로운 인물 추가" }).click(),
+    ]) {
+      await open();
+      await sheet(page).getByText("먼저 인물을 등록합니다").waitFor();
+      await sheet(page).getByText("최근 함께한 인물은 누구인가요?", { exact: false }).waitFor();
+      await sheet(page).getByRole("button", { name: "닫기" }).click();
+      await sheet(page).waitFor({ state: "detached" });
+    }
+
+    await shell.getByRole("button", { name: "시작하기" }).click();
+    await sheet(page).getByText("직접 등록하기").click();
+    await topPage(page).getByText("새로운 인물").first().waitFor();
+    expect((await screenViews(page)).at(-1)).toBe("/people/new");
+    await topPage(page).getByRole("button", { name: "닫기" }).click();
+    await expectHomeShell(page);
+    expect((await screenViews(page)).at(-1)).toBe("/people");
+  });
+
+  it("shows a person added elsewhere after a pull, then the other sheet and the manage sheet", async () => {
+    const { page, backend } = session;
+    const token = await accessToken(backend, account);
+    const created = await fetch(backend.url + "/people/", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name: "홍길동" }),
+    });
+    expect(created.status).toBe(200);
+
+    // The welcome page has no pull; a new download comes with the next start of the shell,
+    // after which the list (and its pull) is there.
+    await page.reload();
+    await topPage(page).getByText("1 명의 인물").waitFor();
+
+    await fetch(backend.url + "/people/", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name: "김영수" }),
+    });
+    await pullToRefresh(page);
+    await topPage(page).getByText("2 명의 인물").waitFor();
+
+    const shell = topPage(page);
+    await shell.getByRole("button", { name: "새로운 인물 추가" }).click();
+    await sheet(page).getByText("새로운 인물").waitFor();
+    expect(await sheet(page).getByText("먼저 인물을 등록합니다").count()).toBe(0);
+    await sheet(page).getByText("연락처에서 가져오기").click();
+    await topPage(page).getByText("연락처에서 가져오기").first().waitFor();
+    expect((await screenViews(page)).at(-1)).toBe("/people/import");
+    await page.keyboard.press("Escape");
+    await expectHomeShell(page);
+
+    for (const [label, route] of [
+      ["즐겨찾기 관리", "/people/favorites"],
+      ["그룹 관리", "/groups"],
+      ["숨김 인물 관리", "/people/hidden"],
+    ]) {
+      await shell.getByRole("button", { name: "설정" }).click();
+      await sheet(page).getByText(label).click();
+      await topPage(page).getByText(label).first().waitFor();
+      expect((await screenViews(page)).at(-1)).toBe(route);
+      await topPage(page).getByRole("button", { name: "뒤로" }).click();
+      await expectHomeShell(page);
+    }
+  });
+
+  it("keeps its tabs alive and reports the tab when a page above it closes", async () => {
+    const { page } = session;
+    const shell = topPage(page);
+    await shell.locator("ion-tab-button[tab=timeline]").click();
+    await shell.locator('ion-tab[tab="timeline"]:not(.tab-hidden)').waitFor();
+    await shell.getByRole("button", { name: "기록" }).click();
+    expect((await screenViews(page)).at(-1)).toBe("/timeline/new");
+    await page.keyboard.press("Escape");
+    await expectHomeShell(page);
+    expect((await screenViews(page)).at(-1)).toBe("/timeline");
+    await shell.locator("ion-tab-button[tab=people]").click();
+    await shell.getByText("2 명의 인물").waitFor();
+  });
+
+  it("opens on the home shell from the mirror after a reload, before the server has answered", async () => {
+    const { page, context } = session;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route("**/people/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.reload();
+      await topPage(page).getByText("2 명의 인물").waitFor();
+    } finally {
+      release();
+      await context.unroute("**/people/**");
+    }
+  });
+
+  it("shows the maintenance dialog at start and checks again after it", async () => {
+    const { page, backend } = session;
+    await backend.setMaintenance(true);
+    const before = (await screenViews(page)).length;
+    await page.reload();
+    await dialog(page, "서버 점검 중").waitFor();
+    await page.getByText("안정적인 서비스를 위해 서버 점검을 진행하고 있습니다.", { exact: false }).waitFor();
+    await answerDialog(page, "서버 점검 중");
+    // Still in maintenance: the new start page checks again and says so again.
+    await answerDialog(page, "서버 점검 중");
+    await backend.setMaintenance(false);
+    await dialog(page, "서버 점검 중").waitFor();
+    await answerDialog(page, "서버 점검 중");
+    await expectHomeShell(page);
+    const views = await screenViews(page);
+    expect(views.filter((name) => name === "/status").length).toBeGreaterThanOrEqual(3);
+    expect(views.length).toBeGreaterThan(before);
+  });
+});
+
+describe("an expired login", () => {
+  let session: AppSession;
+  const account = newAccount("최지우");
+
+  beforeAll(async () => {
+    session = await openApp({ env: { ORBLY_ACCESS_TOKEN_TTL: "1", ORBLY_REFRESH_TOKEN_TTL: "2" } });
+    await registerAccount(session.backend, account);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("ends with the session dialog on the login page, logged out", async () => {
+    const { page } = session;
+    await logIn(session, account.email, account.password);
+    await page.waitForTimeout(3000);
+    await page.reload();
+    await answerDialog(page, "세션 만료");
+    await loginPage(page).email.waitFor();
+    const userId = await page.evaluate(
+      () => (window as unknown as { __orblyRecorder: { userId: string | null } }).__orblyRecorder.userId,
+    );
+    expect(userId).toBeNull();
+    // Logged out for good: a new start lands on the login page again.
+    await page.reload();
+    await loginPage(page).email.waitFor();
+  });
+});
