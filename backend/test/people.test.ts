@@ -112,8 +112,12 @@ describe("people", () => {
     expect(await order()).toEqual(["라", "나", "다", "가"]);
     await api.put(`/people/${b.id}/favorite`, { order_no: 99 });
     expect(await order()).toEqual(["라", "다", "가", "나"]);
+    const before = (await api.get("/people/")).body.at(-1).updated_at;
     await api.delete(`/people/${c.id}/favorite`);
     expect(await order()).toEqual(["라", "가", "나"]);
+    // The favourites that moved up come with the next download, beside the one removed.
+    const changed = (await api.get(`/people/?since=${encodeURIComponent(before)}`)).body;
+    expect(changed.map((p: Person) => p.name).sort()).toEqual(["가", "나", "다"].sort());
     await api.delete(`/people/${d.id}`);
     expect(await order()).toEqual(["가", "나"]);
     const numbers = [...(await peopleById(api)).values()]

@@ -94,6 +94,8 @@ describe("photos", () => {
       (await upload(other, jpeg, { ...other.presigned_post.fields, key: big.presigned_post.fields.key }))
         .status,
     ).toBe(403);
+    const forged = { ...other.presigned_post.fields, signature: "0".repeat(64) };
+    expect((await upload(other, jpeg, forged)).status).toBe(403);
     for (const slot of [big, other]) {
       expect(
         (await call(server, "PUT", `/notes/${note.id}/photos/${slot.photo.id}`, { token: user.token }))

@@ -232,6 +232,21 @@ export class Notes {
     return rows.map((row) => row.storage_key);
   }
 
+  /**
+   * Forgets the photos of a record registered before a time and never confirmed (their upload policy has run
+   * out); answers their storage keys, for whatever was uploaded under them.
+   */
+  async dropUnconfirmedPhotos(db: Executor, noteId: number, registeredBefore: number): Promise<string[]> {
+    const stale = await db
+      .deleteFrom("note_photos")
+      .where("note_id", "=", noteId)
+      .where("confirmed_at", "is", null)
+      .where("created_at", "<", registeredBefore)
+      .returning("storage_key")
+      .execute();
+    return stale.map((row) => row.storage_key);
+  }
+
   /** Registers a photo of a live record; it stays out of the record until confirmed. */
   async addPhoto(db: Executor, noteId: number, key: string): Promise<PhotoJson> {
     const row = await db

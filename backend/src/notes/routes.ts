@@ -103,6 +103,8 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
         }),
       );
       const photo = await app.notes.addPhoto(db, noteId, key);
+      const expiredBefore = Date.now() - uploadLifetimeSeconds * 1000;
+      await app.removePhotos(await app.notes.dropUnconfirmedPhotos(db, noteId, expiredBefore));
       return { photo, presigned_post: presigned };
     },
   );
