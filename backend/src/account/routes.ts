@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { MailUnavailableError } from "../mail/mailer";
 import { HttpError } from "../errors";
+import { empty } from "../schemas";
 import { startClock } from "../db/changeClock";
 import { checkPassword, hashPassword } from "../auth/passwords";
 import { verificationMail } from "../mail/verificationMail";
@@ -16,7 +17,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { rateLimits } = app.config;
   const auth = { onRequest: app.authenticate };
   const answer = { 200: schemas.account };
-  const done = { 200: schemas.empty };
+  const done = { 200: empty };
 
   const accountOf = async (userId: number) => {
     const { name, email } = await app.accounts.get(userId);

@@ -17,7 +17,6 @@ export const account = {
   type: "object",
   properties: { name: { type: "string" }, email: { type: "string" } },
 } as const;
-export const empty = { type: "object", properties: {} } as const;
 
 function body<const P extends Record<string, object>>(properties: P) {
   return { type: "object", required: Object.keys(properties), properties } as const;

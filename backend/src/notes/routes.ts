@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { withChange } from "../db/changeClock";
+import type { Executor } from "../db/schema";
 import { badRequest, HttpError, notFound } from "../errors";
 import { empty, idParams, pathId, sinceQuery } from "../schemas";
 import { readSince, sendRows } from "../download";
@@ -29,11 +30,7 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
   const byId = { params: idParams("id") };
   const byPhoto = { params: idParams("id", "photo_id") };
 
-  const checkInput = async (
-    trx: Parameters<typeof app.people.checkOwn>[0],
-    userId: number,
-    input: NoteInput,
-  ) => {
+  const checkInput = async (trx: Executor, userId: number, input: NoteInput) => {
     if (!isCalendarDate(input.noted_at)) throw badRequest(`"noted_at" is not a date: "${input.noted_at}"`);
     await app.people.checkOwn(
       trx,

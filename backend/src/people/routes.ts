@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { withChange } from "../db/changeClock";
+import type { Executor } from "../db/schema";
 import { badRequest, notFound } from "../errors";
 import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
 import { readSince, sendRows } from "../download";
@@ -25,11 +26,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const byId = { params: idParams("id") };
   const done = { 200: empty };
 
-  const checkGroups = (
-    trx: Parameters<typeof app.groups.checkOwn>[0],
-    userId: number,
-    inputs: PersonInput[],
-  ) =>
+  const checkGroups = (trx: Executor, userId: number, inputs: PersonInput[]) =>
     app.groups.checkOwn(
       trx,
       userId,
@@ -95,7 +92,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const personChange =
     <P extends Id, B = unknown>(
       work: (
-        trx: Parameters<Parameters<typeof withChange>[2]>[0],
+        trx: Executor,
         userId: number,
         id: number,
         changedAt: number,
@@ -139,12 +136,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     personChange((trx, userId, id, changedAt) => app.people.setHidden(trx, userId, id, false, changedAt)),
   );
 
-  const checkRelation = async (
-    trx: Parameters<typeof app.people.checkOwn>[0],
-    userId: number,
-    personId: number,
-    input: RelationInput,
-  ) => {
+  const checkRelation = async (trx: Executor, userId: number, personId: number, input: RelationInput) => {
     const target = input.target_person_id ?? null;
     if (target === null && !input.name?.trim())
       throw badRequest("a relation needs a name or a target_person_id");
