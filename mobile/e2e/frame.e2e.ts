@@ -211,7 +211,6 @@ describe("the home shell", () => {
     const { page } = session;
     const shell = topPage(page);
     await shell.locator("ion-tab-button[tab=timeline]").click();
-    await shell.locator('ion-tab[tab="timeline"]:not(.tab-hidden)').waitFor();
     await shell.getByRole("button", { name: "기록" }).click();
     expect((await screenViews(page)).at(-1)).toBe("/timeline/new");
     await page.keyboard.press("Escape");
@@ -221,21 +220,16 @@ describe("the home shell", () => {
     await shell.getByText("2 명의 인물").waitFor();
   });
 
-  it("opens on the home shell from the mirror after a reload, before the server has answered", async () => {
-    const { page, context } = session;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route("**/people/**", async (route) => {
-      await held;
-      await route.continue();
-    });
-    try {
-      await page.reload();
-      await topPage(page).getByText("2 명의 인물").waitFor();
-    } finally {
-      release();
-      await context.unroute("**/people/**");
-    }
+  it("keeps the login and the mirror over a reload, asking the server only for changes", async () => {
+    const { page } = session;
+    const peopleAnswer = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith("/people/"),
+    );
+    await page.reload();
+    const answer = await peopleAnswer;
+    expect(new URL(answer.url()).searchParams.get("since")).toMatch(/^\d{4}-\d\d-\d\d/);
+    expect(await answer.json()).toEqual([]);
+    await topPage(page).getByText("2 명의 인물").waitFor();
   });
 
   it("shows the maintenance dialog at start and checks again after it", async () => {

@@ -88,17 +88,21 @@ export function screenshotOnFailure(getPage: () => Page | undefined): void {
 
 const resultsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "test-results");
 
-/** The alert dialog with this title, while it is presented. */
+/** The alert dialog with exactly this title, while it is presented. */
 export function dialog(page: Page, title: string): Locator {
-  return page.locator("ion-alert:not(.overlay-hidden)").filter({ hasText: title });
+  return page
+    .locator("ion-alert:not(.overlay-hidden)")
+    .filter({ has: page.locator(".alert-title").getByText(title, { exact: true }) });
 }
 
 /** Waits for the alert with this title and closes it with the named button. */
 export async function answerDialog(page: Page, title: string, button = "확인"): Promise<void> {
-  const alert = dialog(page, title);
+  const alert = dialog(page, title).first();
   await alert.waitFor();
-  await alert.locator("button").filter({ hasText: button }).click();
-  await alert.waitFor({ state: "detached" });
+  const element = await alert.elementHandle();
+  await alert.locator("button").getByText(button, { exact: true }).click();
+  // The next dialog may carry the same title: wait for this one to go.
+  await page.waitForFunction((node) => !node?.isConnected, element);
 }
 
 /** The page on top of the navigator's stack. */
@@ -210,7 +214,7 @@ export async function accessToken(backend: RunningBackend, account: Account): Pr
 
 /** Pulls the page's list down from its top edge, as a finger would. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  const content = topPage(page).locator("ion-tab:not(.tab-hidden) ion-content").first();
+  const content = topPage(page).locator("ion-tab").filter({ visible: true }).locator("ion-content");
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;

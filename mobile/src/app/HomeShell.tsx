@@ -57,21 +57,15 @@ export function HomeShell() {
       }}
     >
       <IonTab tab="people">
-        <div className="ion-page">
-          <PeoplePage />
-        </div>
+        <PeoplePage />
       </IonTab>
       <IonTab tab="timeline">
-        <div className="ion-page">
-          <TimelineTab />
-        </div>
+        <TimelineTab />
       </IonTab>
       <IonTab tab="more">
-        <div className="ion-page">
-          <MorePage />
-        </div>
+        <MorePage />
       </IonTab>
-      <IonTabBar slot="bottom" selectedTab="people">
+      <IonTabBar slot="bottom">
         {tabs.map(({ tab, label, icon }) => (
           <IonTabButton
             key={tab}
