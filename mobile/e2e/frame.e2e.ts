@@ -281,3 +281,41 @@ describe("an expired login", () => {
     await loginPage(page).email.waitFor();
   });
 });
+
+describe("the start page", () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await openApp({ env: { ORBLY_MIN_BUILD: "100000" } });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("asks for an update while the server wants a newer build, checking again after each dialog", async () => {
+    const { page } = session;
+    await dialog(page, "앱 업데이트 필요")
+      .getByText("안정적인 서비스를 위해 앱 업데이트가 필요합니다.")
+      .waitFor();
+    await answerDialog(page, "앱 업데이트 필요");
+    await answerDialog(page, "앱 업데이트 필요");
+  });
+
+  it("says so when the connection fails or the server answers an unknown status", async () => {
+    const { page, context } = session;
+    await context.route("**/etc/status", (route) => route.abort("connectionrefused"));
+    await page.reload();
+    await dialog(page, "네트워크 연결 오류")
+      .getByText("네트워크 연결이 원활하지 않습니다. 네트워크 상태를 확인해 주세요.")
+      .waitFor();
+    await context.unroute("**/etc/status");
+    await context.route("**/etc/status", (route) => route.fulfill({ status: 500, body: "{}" }));
+    await answerDialog(page, "네트워크 연결 오류");
+    await dialog(page, "오류").getByText("알 수 없는 오류가 발생했습니다. (500)").waitFor();
+    await context.unroute("**/etc/status");
+    await context.route("**/etc/status", (route) => route.fulfill({ status: 200, body: "{}" }));
+    await answerDialog(page, "오류");
+    await loginPage(page).email.waitFor();
+  });
+});
