@@ -1,0 +1,163 @@
+/**
+ * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 records:
+ * - the first download through the app's stores against one raw transactional insert of the same
+ *   rows into the same engine;
+ * - the app's start-up (page load to the home shell showing the people count) with that mirror
+ *   against reading the same rows back with plain SELECTs.
+ * The rows come from a small local server that answers like the backend, so that the figures are
+ * the app's alone. Needs chromium on PATH or in CHROMIUM_PATH.
+ */
+import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "../e2e/chromium";
+
+const PEOPLE = 10_000;
+const NOTES = 50_000;
+const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+// Change times one millisecond and some microseconds apart, strictly increasing.
+const changedAt = (i: number) =>
+  new Date(Date.UTC(2025, 0, 1) + i).toISOString().replace("Z", `${String(i % 1000).padStart(3, "0")}Z`);
+const familyNames = ["김", "이", "박", "최", "정", "강", "조", "윤", "장", "임"];
+const people = Array.from({ length: PEOPLE }, (_, i) => ({
+  id: i + 1,
+  name: `${familyNames[i % 10]}민${String.fromCharCode(0xac00 + (i % 11172))}`,
+  summary: i % 4 === 0 ? "회사 동료" : null,
+  birthday: i % 3 === 0 ? `19${70 + (i % 30)}0${1 + (i % 9)}1${i % 10}${i % 7 === 0 ? "L" : ""}` : null,
+  tel: `010-${String(1000 + (i % 9000))}-${String(i).padStart(4, "0")}`,
+  email: i % 5 === 0 ? `friend${i}@example.com` : null,
+  info: i % 2 === 0 ? "좋아하는 음식: 냉면" : null,
+  favorite_order_no: i < 30 ? i + 1 : null,
+  is_hidden: i % 50 === 0,
+  groups: i % 6 === 0 ? [{ id: 1 + (i % 4) }] : [],
+  relations: [],
+  updated_at: changedAt(i),
+  deleted_at: null,
+}));
+const noteTypes = ["메시지", "통화", "만남", "정보"];
+const notes = Array.from({ length: NOTES }, (_, i) => ({
+  id: i + 1,
+  noted_at: new Date(Date.UTC(2023, 0, 1) + (i % 900) * 86_400_000).toISOString().slice(0, 10),
+  type: noteTypes[i % 4],
+  keywords: i % 3 === 0 ? "생일,선물" : null,
+  memo: `함께 저녁을 먹고 근황을 이야기했다. #기록${i % 100}`,
+  people: [{ id: (i % PEOPLE) + 1 }, { id: ((i * 7) % PEOPLE) + 1 }],
+  photos: [],
+  updated_at: changedAt(PEOPLE + i),
+  deleted_at: null,
+}));
+const answers: Record<string, Buffer> = {
+  "/people/": Buffer.from(JSON.stringify(people)),
+  "/notes/": Buffer.from(JSON.stringify(notes)),
+  "/groups/": Buffer.from("[]"),
+  "/account/": Buffer.from(JSON.stringify({ name: "벤치", email: "bench@example.com" })),
+  "/etc/status": Buffer.from("{}"),
+};
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".png": "image/png",
+  ".json": "application/json",
+};
+
+const webDir = await mkdtemp(join(tmpdir(), "orbly-bench-web-"));
+const profileDir = await mkdtemp(join(tmpdir(), "orbly-bench-profile-"));
+await build({
+  root: mobileDir,
+  logLevel: "warn",
+  build: {
+    outDir: webDir,
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { app: join(mobileDir, "index.html"), bench: join(mobileDir, "bench/web/index.html") },
+    },
+  },
+});
+
+const server = createServer((request, response) => {
+  const url = new URL(request.url ?? "/", "http://localhost");
+  const api = answers[url.pathname];
+  if (api) {
+    // Asked with a cursor, the answer holds the changes after it: none.
+    const body = url.searchParams.has("since") ? Buffer.from("[]") : api;
+    response.writeHead(200, { "Content-Type": "application/json" }).end(body);
+    return;
+  }
+  const file = url.pathname === "/" ? "/index.html" : url.pathname;
+  readFile(join(webDir, file)).then(
+    (bytes) =>
+      response
+        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
+        .end(bytes),
+    () => response.writeHead(404).end(),
+  );
+});
+await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: findChromium(),
+  headless: true,
+  viewport: { width: 390, height: 844 },
+  args: ["--no-sandbox"],
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  /** Runs one step of the page's benchmark and gives its answer. */
+  const step = <T>(name: string) =>
+    page.evaluate(
+      (n) => (window as unknown as { syncBench: Record<string, () => Promise<unknown>> }).syncBench[n](),
+      name,
+    ) as Promise<T>;
+  const openBenchPage = async () => {
+    await page.goto(`${origin}/bench/web/index.html`);
+    await page.waitForFunction(() => document.title === "ready");
+  };
+
+  // Each step on a fresh page load: a page's SQLite worker holds the OPFS pool until it goes.
+  await openBenchPage();
+  const rawInsert = await step<number>("rawInsert");
+  await openBenchPage();
+  const download = await step<number>("download");
+  await step("keepLogin");
+
+  const count = `${(PEOPLE - PEOPLE / 50).toLocaleString("ko-KR")} 명의 인물`;
+  await page.goto(origin);
+  const startup = (await (
+    await page.waitForFunction(
+      (text) => (document.body.innerText.includes(text) ? performance.now() : false),
+      count,
+      { polling: "raf", timeout: 120_000 },
+    )
+  ).jsonValue()) as number;
+
+  await openBenchPage();
+  const read = await step<{ ms: number; rows: number }>("rawRead");
+  if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
+
+  const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
+  console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} records`);
+  console.log(`  first download through the stores (HTTP, read, write, rebuild): ${ms(download)}`);
+  console.log(`  raw insert of the same rows in one transaction:                 ${ms(rawInsert)}`);
+  console.log(
+    `  ratio download / raw insert:                                    ${(download / rawInsert).toFixed(2)}`,
+  );
+  console.log(`  start-up to the home shell with that mirror (page load):        ${ms(startup)}`);
+  console.log(`  raw SELECT of the same rows:                                    ${ms(read.ms)}`);
+  console.log(
+    `  ratio start-up / raw read:                                      ${(startup / read.ms).toFixed(2)}`,
+  );
+} finally {
+  await context.close();
+  server.close();
+  await rm(webDir, { recursive: true, force: true });
+  await rm(profileDir, { recursive: true, force: true });
+}

@@ -1,0 +1,80 @@
+// The in-browser half of the sync benchmark: the app's own data layer on the web SQLite (OPFS),
+// driven from bench/sync.bench.ts through `window.syncBench`.
+import { groupsStore } from "../../src/data/groupsStore";
+import { localDatabase } from "../../src/data/localDatabase";
+import { notesStore } from "../../src/data/notesStore";
+import { peopleStore } from "../../src/data/peopleStore";
+import { appPreferences } from "../../src/platform/preferences";
+import { platformSqlEngine, type SqlStatement } from "../../src/platform/sql";
+import { tokenStore } from "../../src/server/tokenStore";
+import version from "../../version.json";
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const TABLES = ["person", "note"] as const;
+
+const syncBench = {
+  /** The first download of people, records and groups into an empty mirror. */
+  async download(): Promise<number> {
+    await localDatabase.open();
+    const ms = await timed(() =>
+      Promise.all([peopleStore, notesStore, groupsStore].map((store) => store.downloadChanges())),
+    );
+    await localDatabase.close();
+    return ms;
+  },
+
+  /** The same rows in one transaction of plain INSERTs into a file of its own. */
+  async rawInsert(): Promise<number> {
+    const answers = await Promise.all(
+      TABLES.map((table) =>
+        fetch(table === "person" ? "/people/" : "/notes/").then(
+          (r) => r.json() as Promise<{ id: number; updated_at: string }[]>,
+        ),
+      ),
+    );
+    const statements: SqlStatement[] = TABLES.flatMap((table, i) =>
+      answers[i].map((o) => ({
+        sql: `INSERT INTO ${table} (id, data, updated_at) VALUES (?, ?, ?)`,
+        args: [o.id, JSON.stringify(o), o.updated_at],
+      })),
+    );
+    const engine = platformSqlEngine();
+    const driver = await engine.open("raw_bench.db");
+    await driver.batch(
+      TABLES.map((table) => ({
+        sql: `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)`,
+      })),
+    );
+    const ms = await timed(() => driver.batch(statements));
+    await driver.close();
+    await engine.deleteFile("raw_bench.db");
+    return ms;
+  },
+
+  /** Leaves a login and this build's start marker, so the app's next start opens the home shell. */
+  async keepLogin(): Promise<void> {
+    const payload = btoa(JSON.stringify({ sub: "1" })).replace(/=+$/, "");
+    await tokenStore.save({ access_token: `e30.${payload}.bench`, refresh_token: "bench" });
+    await appPreferences.setInteger("last_app_build_number", version.buildNumber);
+  },
+
+  /** Every row of the mirror read back with plain SELECTs, rows counted. */
+  async rawRead(): Promise<{ ms: number; rows: number }> {
+    const engine = platformSqlEngine();
+    const driver = await engine.open("orbly_database.db");
+    let rows = 0;
+    const ms = await timed(async () => {
+      for (const table of TABLES) rows += (await driver.query(`SELECT * FROM ${table}`)).length;
+    });
+    await driver.close();
+    return { ms, rows };
+  },
+};
+
+(window as unknown as { syncBench: typeof syncBench }).syncBench = syncBench;
+document.title = "ready";
