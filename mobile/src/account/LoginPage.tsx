@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { HomeShell } from "../app/HomeShell";
 import { navigator } from "../app/navigator";
@@ -7,6 +7,7 @@ import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { FormField } from "../ui/FormField";
 import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { showSnackMessage } from "../ui/snackMessage";
@@ -74,34 +75,26 @@ export function LoginPage() {
     <IonContent>
       <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
         <img className="login-logo" src="assets/images/app_logo.png" alt="Orbly 로고" />
-        <IonInput
-          ref={emailField}
+        <FormField
           label="이메일(아이디)"
-          labelPlacement="floating"
-          fill="outline"
+          field={emailField}
           type="email"
           inputmode="email"
           autocomplete="username"
-          enterkeyhint="next"
+          enterKey="next"
           value={email}
-          onIonInput={(event) => setEmail(event.detail.value ?? "")}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") void passwordField.current?.setFocus();
-          }}
+          onChange={setEmail}
+          onEnter={focusField(passwordField)}
         />
-        <IonInput
-          ref={passwordField}
+        <FormField
           label="비밀번호"
-          labelPlacement="floating"
-          fill="outline"
+          field={passwordField}
           type="password"
           autocomplete="current-password"
-          enterkeyhint="done"
+          enterKey="done"
           value={password}
-          onIonInput={(event) => setPassword(event.detail.value ?? "")}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") void logIn();
-          }}
+          onChange={setPassword}
+          onEnter={() => void logIn()}
         />
         <IonButton expand="block" onClick={() => void logIn()}>
           로그인

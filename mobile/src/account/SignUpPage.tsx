@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonIcon } from "@ionic/react";
 import { openOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
@@ -7,6 +7,7 @@ import { urlLauncher } from "../platform/urlLauncher";
 import { apiClient, ApiError } from "../server/apiClient";
 import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { FormField } from "../ui/FormField";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { closeKeyboard, closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
@@ -108,38 +109,30 @@ export function SignUpPage() {
       <PageHeader title="회원 가입" />
       <IonContent>
         <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
-          <IonInput
-            ref={nameField}
+          <FormField
             label="이름"
-            labelPlacement="floating"
-            fill="outline"
+            field={nameField}
             autocapitalize="words"
             autocomplete="name"
-            enterkeyhint="next"
+            enterKey="next"
             value={name}
-            onIonInput={(event) => setName(event.detail.value ?? "")}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") void verification.emailField.current?.setFocus();
-            }}
+            onChange={setName}
+            onEnter={focusField(verification.emailField)}
           />
           <VerificationCodeBlock
             fields={verification}
             setBusy={setBusy}
-            onCodeNext={() => void passwordField.current?.setFocus()}
+            onCodeNext={focusField(passwordField)}
           />
-          <IonInput
-            ref={passwordField}
+          <FormField
             label="비밀번호"
-            labelPlacement="floating"
-            fill="outline"
+            field={passwordField}
             type="password"
             autocomplete="new-password"
-            enterkeyhint="next"
+            enterKey="next"
             value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? "")}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") closeKeyboard();
-            }}
+            onChange={setPassword}
+            onEnter={closeKeyboard}
           />
           <AgreementRow
             label="이용약관 동의 (필수)"

@@ -1,8 +1,9 @@
-import { IonButton, IonInput } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import { FormField } from "../ui/FormField";
 import { showSnackMessage } from "../ui/snackMessage";
 
 /** A valid e-mail address is one in which this pattern finds a match. */
@@ -145,41 +146,32 @@ export function VerificationCodeBlock({
   return (
     <>
       <div className="field-with-action">
-        <IonInput
-          ref={emailField}
+        <FormField
           label={emailLabel}
-          labelPlacement="floating"
-          fill="outline"
+          field={emailField}
           type="email"
           inputmode="email"
           autocomplete="email"
-          enterkeyhint="next"
+          enterKey="next"
           value={email}
-          onIonInput={(event) => setEmail(event.detail.value ?? "")}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") void codeField.current?.setFocus();
-          }}
+          onChange={setEmail}
+          onEnter={focusField(codeField)}
         />
         <IonButton fill="outline" onClick={() => void sendCode()}>
           {sendLabel}
         </IonButton>
       </div>
       <div className="field-with-action">
-        <IonInput
-          ref={codeField}
+        <FormField
           label="인증번호"
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
+          field={codeField}
           inputmode="numeric"
           pattern="[0-9]*"
           autocomplete="one-time-code"
-          enterkeyhint="next"
+          enterKey="next"
           value={code}
-          onIonInput={(event) => setCode(event.detail.value ?? "")}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") onCodeNext?.();
-          }}
+          onChange={setCode}
+          onEnter={onCodeNext}
         />
         <IonButton fill="outline" onClick={() => void checkCode()}>
           인증번호 확인
