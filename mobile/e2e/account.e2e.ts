@@ -1,0 +1,211 @@
+// The account as its owner runs it from the phone: a new e-mail address, a new password, a
+// forgotten password, a new name, logging out and deleting everything, against the real backend
+// with the codes it mails to its outbox.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  answerDialog,
+  dialog,
+  expectHomeShell,
+  loginPage,
+  logIn,
+  newAccount,
+  openApp,
+  registerAccount,
+  sheet,
+  snackMessage,
+  topPage,
+  type AppSession,
+} from "./harness";
+
+/** Opens the more tab and taps one of its rows. */
+async function openMoreRow(page: Page, row: string): Promise<void> {
+  await topPage(page).locator("ion-tab-button[tab=more]").click();
+  await topPage(page).getByText(row, { exact: true }).click();
+  await topPage(page).locator("ion-title").filter({ hasText: row }).waitFor();
+}
+
+/** Sends a code to the address in the page's e-mail field, and fills in and checks the mailed code. */
+async function confirmEmail(
+  session: AppSession,
+  email: string,
+  sendLabel: string,
+  check = true,
+): Promise<void> {
+  const { page, backend } = session;
+  const form = topPage(page);
+  await form.getByRole("button", { name: sendLabel }).click();
+  await answerDialog(page, "인증번호 발송", "발송 요청");
+  await answerDialog(page, "인증번호 발송 완료");
+  await form.getByLabel("인증번호", { exact: true }).fill(await backend.latestCode(email));
+  if (!check) return;
+  await form.getByRole("button", { name: "인증번호 확인" }).click();
+  await answerDialog(page, "이메일 인증 완료");
+}
+
+async function logOut(page: Page): Promise<void> {
+  await topPage(page).locator("ion-tab-button[tab=more]").click();
+  await topPage(page).locator("ion-header").getByRole("button", { name: "더보기" }).click();
+  await sheet(page).getByText("로그아웃").click();
+  await answerDialog(page, "로그아웃", "로그아웃");
+  await loginPage(page).logIn.waitFor();
+}
+
+async function refusedLogin(page: Page, email: string, password: string): Promise<void> {
+  const login = loginPage(page);
+  await login.email.fill(email);
+  await login.password.fill(password);
+  await login.logIn.click();
+  await answerDialog(page, "로그인 실패");
+}
+
+describe("the account pages", () => {
+  let session: AppSession;
+  const account = newAccount("박민수");
+  const newEmail = account.email.replace("@", ".moved@");
+  const newPassword = "new pass 12";
+
+  beforeAll(async () => {
+    session = await openApp();
+    await registerAccount(session.backend, account);
+    await logIn(session, account.email, account.password);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("changes the e-mail once the mailed code is confirmed", async () => {
+    const { page } = session;
+    await openMoreRow(page, "이메일 변경");
+    const form = topPage(page);
+    const emailField = form.getByLabel("이메일(아이디)");
+    await expect.poll(() => emailField.inputValue()).toBe(account.email);
+
+    await emailField.fill(`  ${newEmail} `);
+    await confirmEmail(session, newEmail, "인증번호 받기", false);
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await answerDialog(page, "인증번호 확인 필요");
+
+    await form.getByRole("button", { name: "인증번호 확인" }).click();
+    await answerDialog(page, "이메일 인증 완료");
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await answerDialog(page, "이메일 변경 완료");
+    await expectHomeShell(page);
+  });
+
+  it("refuses a wrong current password, then changes it to one taken as typed", async () => {
+    const { page } = session;
+    await openMoreRow(page, "비밀번호 변경");
+    const form = topPage(page);
+    const submit = form.getByRole("button", { name: "변경하기" });
+
+    await submit.click();
+    await snackMessage(page, "현재 비밀번호를 입력해 주세요.").waitFor();
+    await form.getByLabel("현재 비밀번호").fill("wrong-password");
+    await form.getByLabel("새 비밀번호", { exact: true }).fill("abcdef");
+    await form.getByLabel("새 비밀번호 확인").fill("abcdeg");
+    await submit.click();
+    await snackMessage(page, "새 비밀번호가 일치하지 않습니다.").waitFor();
+    await form.getByLabel("새 비밀번호 확인").fill("abcdef");
+    await submit.click();
+    await answerDialog(page, "비밀번호 오류");
+    expect(await dialog(page, "비밀번호 변경 완료").count()).toBe(0);
+
+    await form.getByLabel("현재 비밀번호").fill(account.password);
+    await form.getByLabel("새 비밀번호", { exact: true }).fill(newPassword);
+    await form.getByLabel("새 비밀번호 확인").fill(newPassword);
+    await submit.click();
+    await answerDialog(page, "비밀번호 변경 완료");
+    await expectHomeShell(page);
+  });
+
+  it("renames the user with the trimmed name and refuses a name of blanks", async () => {
+    const { page } = session;
+    await openMoreRow(page, "계정 관리");
+    const form = topPage(page);
+    const nameField = form.getByLabel("이름");
+    await expect.poll(() => nameField.inputValue()).toBe(account.name);
+
+    await nameField.fill("   ");
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await snackMessage(page, "이름을 입력해 주세요.").waitFor();
+
+    await nameField.fill("  박민호 ");
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await answerDialog(page, "계정 변경 완료");
+    await expect.poll(() => nameField.inputValue()).toBe("박민호");
+    await form.getByRole("button", { name: "뒤로" }).click();
+    await expectHomeShell(page);
+  });
+
+  it("logs out through the sheet and its question; the new e-mail and password log in", async () => {
+    const { page } = session;
+    await topPage(page).locator("ion-tab-button[tab=more]").click();
+    const menu = topPage(page).locator("ion-header").getByRole("button", { name: "더보기" });
+
+    await menu.click();
+    await sheet(page).getByText("로그아웃").waitFor();
+    await page.keyboard.press("Escape");
+    await sheet(page).waitFor({ state: "detached" });
+    await menu.click();
+    await sheet(page).getByText("로그아웃").click();
+    await answerDialog(page, "로그아웃", "취소");
+    await expectHomeShell(page);
+
+    await logOut(page);
+    await refusedLogin(page, account.email, account.password);
+    await logIn(session, newEmail, newPassword);
+  });
+
+  it("resets a forgotten password and hands the e-mail back to the login page", async () => {
+    const { page } = session;
+    await logOut(page);
+    await loginPage(page).forgotPassword.click();
+    const form = topPage(page);
+    await form.locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
+    await form.getByLabel("이메일 (아이디)").fill(` ${newEmail}  `);
+    await confirmEmail(session, newEmail, "인증번호 발송");
+    await form.getByLabel("새 비밀번호", { exact: true }).fill("reset-pass");
+    await form.getByLabel("새 비밀번호 확인").fill("reset-pass");
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await answerDialog(page, "비밀번호 변경 완료");
+
+    const login = loginPage(page);
+    await expect.poll(() => login.email.inputValue()).toBe(newEmail);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("type")))
+      .toBe("password");
+    await login.password.fill("reset-pass");
+    await login.logIn.click();
+    await expectHomeShell(page);
+  });
+
+  it("closes a reset for an address without an account after the 계정 dialog", async () => {
+    const { page } = session;
+    await logOut(page);
+    const stranger = newAccount().email;
+    await loginPage(page).forgotPassword.click();
+    const form = topPage(page);
+    await form.getByLabel("이메일 (아이디)").fill(stranger);
+    await confirmEmail(session, stranger, "인증번호 발송");
+    await form.getByLabel("새 비밀번호", { exact: true }).fill("whatever1");
+    await form.getByLabel("새 비밀번호 확인").fill("whatever1");
+    await form.getByRole("button", { name: "변경하기" }).click();
+    await answerDialog(page, "계정");
+    await expect.poll(() => loginPage(page).email.inputValue()).toBe("");
+    await logIn(session, newEmail, "reset-pass");
+  });
+
+  it("deletes the account after asking, and the login is refused afterwards", async () => {
+    const { page } = session;
+    await openMoreRow(page, "계정 관리");
+    const form = topPage(page);
+    await form.getByRole("button", { name: "계정 삭제" }).click();
+    await answerDialog(page, "계정을 삭제하시겠습니까?", "취소");
+    await form.getByRole("button", { name: "계정 삭제" }).click();
+    await answerDialog(page, "계정을 삭제하시겠습니까?", "계정 삭제");
+    await answerDialog(page, "계정 삭제 완료");
+
+    await refusedLogin(page, newEmail, "reset-pass");
+  });
+});
