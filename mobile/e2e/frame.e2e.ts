@@ -151,6 +151,16 @@ describe("the home shell", () => {
       await sheet(page).waitFor({ state: "detached" });
     }
 
+    // The timeline's add-record action with nobody registered offers the same sheet first, and
+    // without a person the record editor stays closed.
+    await shell.locator("ion-tab-button[tab=timeline]").click();
+    await shell.getByRole("button", { name: "기록" }).click();
+    await sheet(page).getByText("먼저 인물을 등록합니다").waitFor();
+    await sheet(page).getByRole("button", { name: "닫기" }).click();
+    await sheet(page).waitFor({ state: "detached" });
+    expect(await screenViews(page)).not.toContain("/timeline/new");
+    await shell.locator("ion-tab-button[tab=people]").click();
+
     await shell.getByRole("button", { name: "시작하기" }).click();
     await sheet(page).getByText("직접 등록하기").click();
     await topPage(page).getByText("새로운 인물").first().waitFor();
