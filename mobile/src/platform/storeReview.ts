@@ -1,18 +1,12 @@
-import { Capacitor } from "@capacitor/core";
-import { storeListingUrls } from "../settings/siteConfig";
+import { downloadPageUrl } from "../settings/siteConfig";
 import { urlLauncher } from "./urlLauncher";
 
 /**
- * The store-listing request of a review: opens the application's page in the platform's store, where the
- * user writes the review. (The in-app review plugin offers only the in-app rating sheet, which the store
- * may decline to show, so the page is opened directly.)
+ * The review request: the application's page in the platform's store, where the user writes the
+ * review; where there is no store page to open (the browser build) the maker's download page.
+ * (The in-app review plugin offers only the rating sheet, which the store may decline to show.)
  */
 export const storeReview = {
-  openStoreListing: (): Promise<boolean> =>
-    urlLauncher.open(
-      Capacitor.getPlatform() === "android" ? storeListingUrls.android : storeListingUrls.other,
-      {
-        external: true,
-      },
-    ),
+  openStoreListing: async (): Promise<boolean> =>
+    (await urlLauncher.openStoreListing()) || urlLauncher.open(downloadPageUrl, { external: true }),
 };

@@ -1,35 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
 import { BrowserNotificationService } from "../platform/notifications";
+import { AppPreferences } from "../platform/preferences";
 import { DailyReminder } from "./reminder";
-import {
-  formatReminderTime,
-  parseReminderTime,
-  ReminderSettings,
-  type ReminderPreferences,
-  type TimeOfDay,
-} from "./reminderSettings";
-
-/** The preferences plugin needs a browser; this keeps the same values in memory. */
-class MemoryPreferences implements ReminderPreferences {
-  readonly values = new Map<string, boolean | string>();
-  async getBoolean(key: string) {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : null;
-  }
-  async getText(key: string) {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : null;
-  }
-  async setBoolean(key: string, value: boolean) {
-    this.values.set(key, value);
-  }
-  async setText(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { formatReminderTime, parseReminderTime, ReminderSettings, type TimeOfDay } from "./reminderSettings";
 
 /** The browser's Notification API, which Node lacks: a permission answer and the shown notifications. */
 class FakeNotification {
@@ -47,14 +21,16 @@ class FakeNotification {
   }
 }
 
-function setUp(stored: Record<string, boolean | string> = {}) {
-  const preferences = new MemoryPreferences();
-  for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
+/** The real preferences over storage in memory; `stored` is what the platform holds at start. */
+function setUp(stored: Record<string, string> = {}) {
+  const storage = new MemoryPreferenceStorage();
+  for (const [key, value] of Object.entries(stored)) storage.entries.set(key, value);
+  const preferences = new AppPreferences(storage);
   const notifications = new BrowserNotificationService();
   const settings = new ReminderSettings(preferences);
   const reminder = new DailyReminder(preferences, notifications, settings);
   const scheduledTimes = () => notifications.record.scheduled.map(({ hour, minute }) => `${hour}:${minute}`);
-  return { preferences, notifications, settings, reminder, scheduledTimes };
+  return { storage, notifications, settings, reminder, scheduledTimes };
 }
 
 beforeEach(() => {
@@ -96,12 +72,12 @@ describe("reminder time text", () => {
     expect(formatReminderTime(time)).toBe(text);
   });
 
-  it.each<[Record<string, boolean | string>, boolean, TimeOfDay | null]>([
-    [{ daily_notification: true, daily_notification_time: "7:5" }, true, { hour: 7, minute: 5 }],
-    [{ daily_notification: true, daily_notification_time: "2000" }, true, { hour: 20, minute: 0 }],
-    [{ daily_notification: true, daily_notification_time: "7:5:0" }, true, { hour: 20, minute: 0 }],
-    [{ daily_notification: true }, true, { hour: 20, minute: 0 }],
-    [{ daily_notification: false, daily_notification_time: "7:5" }, false, null],
+  it.each<[Record<string, string>, boolean, TimeOfDay | null]>([
+    [{ daily_notification: "true", daily_notification_time: "7:5" }, true, { hour: 7, minute: 5 }],
+    [{ daily_notification: "true", daily_notification_time: "2000" }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: "true", daily_notification_time: "7:5:0" }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: "true" }, true, { hour: 20, minute: 0 }],
+    [{ daily_notification: "false", daily_notification_time: "7:5" }, false, null],
     [{}, false, null],
   ])("settings read from %j are on=%j at %j", async (stored, enabled, time) => {
     const { settings } = setUp(stored);
@@ -115,7 +91,7 @@ describe("reminder time text", () => {
 
 describe("daily reminder", () => {
   it("schedules the one reminder notification at the chosen time of day", async () => {
-    const { reminder, notifications, preferences } = setUp();
+    const { reminder, notifications, storage } = setUp();
     await reminder.schedule({ hour: 7, minute: 5 });
     await reminder.schedule({ hour: 22, minute: 30 });
     expect(notifications.record.scheduled).toEqual([
@@ -131,8 +107,8 @@ describe("daily reminder", () => {
         nextTrigger: new Date("2026-12-30T22:30:00+09:00").toISOString(),
       },
     ]);
-    expect(Object.fromEntries(preferences.values)).toEqual({
-      daily_notification: true,
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      daily_notification: "true",
       daily_notification_time: "22:30",
     });
   });
@@ -153,7 +129,7 @@ describe("daily reminder", () => {
   });
 
   it("switching off removes the time, so switching on again starts at 20:00", async () => {
-    const { reminder, settings, preferences, scheduledTimes } = setUp();
+    const { reminder, settings, storage, scheduledTimes } = setUp();
     expect(await reminder.switchTo(true)).toBe(true);
     await reminder.changeTime({ hour: 7, minute: 5 });
     expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([
@@ -164,7 +140,7 @@ describe("daily reminder", () => {
 
     await reminder.switchTo(false);
     expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([false, null, []]);
-    expect(Object.fromEntries(preferences.values)).toEqual({ daily_notification: false });
+    expect(Object.fromEntries(storage.entries)).toEqual({ daily_notification: "false" });
 
     await reminder.switchTo(true);
     expect([settings.enabled, settings.time, scheduledTimes()]).toEqual([
@@ -172,7 +148,7 @@ describe("daily reminder", () => {
       { hour: 20, minute: 0 },
       ["20:0"],
     ]);
-    expect(preferences.values.get("daily_notification_time")).toBe("20:0");
+    expect(storage.entries.get("daily_notification_time")).toBe("20:0");
   });
 
   it.each<NotificationPermission>(["default", "denied"])(
@@ -180,11 +156,11 @@ describe("daily reminder", () => {
     async (permission) => {
       FakeNotification.permission = permission;
       FakeNotification.answer = "denied";
-      const { reminder, settings, preferences, scheduledTimes } = setUp();
+      const { reminder, settings, storage, scheduledTimes } = setUp();
       await settings.reload();
       expect(await reminder.switchTo(true)).toBe(false);
       expect(FakeNotification.requests).toBe(1);
-      expect([settings.enabled, scheduledTimes(), preferences.values.size]).toEqual([false, [], 0]);
+      expect([settings.enabled, scheduledTimes(), storage.entries.size]).toEqual([false, [], 0]);
     },
   );
 
@@ -203,29 +179,34 @@ describe("daily reminder", () => {
     expect(await reminder.switchTo(true)).toBe(false);
   });
 
-  it.each<[string, Record<string, boolean | string>, NotificationPermission, string[]]>([
+  it.each<[string, Record<string, string>, NotificationPermission, string[]]>([
     [
       "re-arms a stored reminder",
-      { daily_notification: true, daily_notification_time: "7:5" },
+      { daily_notification: "true", daily_notification_time: "7:5" },
       "granted",
       ["7:5"],
     ],
-    ["falls back to 20:00", { daily_notification: true, daily_notification_time: "7" }, "granted", ["20:0"]],
+    [
+      "falls back to 20:00",
+      { daily_notification: "true", daily_notification_time: "7" },
+      "granted",
+      ["20:0"],
+    ],
     [
       "schedules nothing when refused",
-      { daily_notification: true, daily_notification_time: "7:5" },
+      { daily_notification: "true", daily_notification_time: "7:5" },
       "denied",
       [],
     ],
-    ["leaves a switched-off reminder off", { daily_notification: false }, "granted", []],
+    ["leaves a switched-off reminder off", { daily_notification: "false" }, "granted", []],
   ])("start-up %s", async (_case, stored, answer, expected) => {
     FakeNotification.permission = "default";
     FakeNotification.answer = answer;
-    const { reminder, preferences, scheduledTimes } = setUp(stored);
+    const { reminder, storage, scheduledTimes } = setUp(stored);
     await reminder.restore();
     expect(scheduledTimes()).toEqual(expected);
-    if (expected.length) expect(preferences.values.get("daily_notification_time")).toBe(expected[0]);
-    else expect(Object.fromEntries(preferences.values)).toEqual(stored);
-    expect(FakeNotification.requests).toBe(stored.daily_notification ? 1 : 0);
+    if (expected.length) expect(storage.entries.get("daily_notification_time")).toBe(expected[0]);
+    else expect(Object.fromEntries(storage.entries)).toEqual(stored);
+    expect(FakeNotification.requests).toBe(stored.daily_notification === "true" ? 1 : 0);
   });
 });

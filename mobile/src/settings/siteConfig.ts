@@ -1,5 +1,5 @@
-// Addresses compiled into the build: the maker's web pages, the support mailbox, the store listing and
-// the maker's other apps.
+// Addresses compiled into the build: the maker's web pages, the support mailbox, the download page,
+// the maker's other apps and the company details.
 
 export const webSiteOrigin = "https://orbly.example";
 
@@ -8,11 +8,8 @@ export const privacyPageUrl = `${webSiteOrigin}/policy/orbly/privacy`;
 
 export const supportEmailAddress = "help@orbly.example";
 
-/** The application's page in the store: the store app on Android, the maker's download page elsewhere. */
-export const storeListingUrls = {
-  android: "market://details?id=com.tavelo.orbly",
-  other: `${webSiteOrigin}/download`,
-};
+/** The maker's page that leads to the application in each store. */
+export const downloadPageUrl = `${webSiteOrigin}/download`;
 
 export interface MakerApp {
   name: string;

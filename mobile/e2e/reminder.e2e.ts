@@ -1,0 +1,168 @@
+// The daily reminder as a user sets it on the settings page. The browser has no scheduler of its
+// own: the app keeps what it scheduled on `window.__orblyNotifications`, which these journeys read.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  answerDialog,
+  dialog,
+  expectHomeShell,
+  loginPage,
+  logIn,
+  newAccount,
+  openApp,
+  registerAccount,
+  sheet,
+  topPage,
+  type AppSession,
+} from "./harness";
+
+/** The pending notifications as "hour:minute", with what each shows and when it fires next. */
+function scheduled(page: Page) {
+  return page.evaluate(() =>
+    (window.__orblyNotifications?.scheduled ?? []).map((entry) => ({
+      id: entry.id,
+      title: entry.title,
+      body: entry.body,
+      channel: entry.channel.id,
+      time: `${entry.hour}:${entry.minute}`,
+      nextTrigger: entry.nextTrigger,
+    })),
+  );
+}
+
+const scheduledTimes = async (page: Page) => (await scheduled(page)).map((entry) => entry.time);
+
+async function openReminderSettings(page: Page): Promise<void> {
+  await topPage(page).locator("ion-tab-button[tab=more]").click();
+  await topPage(page).getByText("알림 설정", { exact: true }).click();
+  await topPage(page).locator("ion-title").filter({ hasText: "알림 설정" }).waitFor();
+}
+
+function reminderPage(page: Page) {
+  const top = topPage(page);
+  return {
+    toggle: top.locator("ion-toggle"),
+    checked: () => top.locator("ion-toggle").evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
+    timeRow: top.locator("ion-item").filter({ hasText: "알림 시각" }),
+  };
+}
+
+/** Picks a time on the wheels of the time picker and confirms it. */
+async function pickTime(page: Page, dayPeriod: string, hour: string, minute: string): Promise<void> {
+  await reminderPage(page).timeRow.click();
+  const picker = page.locator("ion-modal.time-picker ion-datetime");
+  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${dayPeriod}$`) }).click();
+  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${hour}$`) }).click();
+  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${minute}$`) }).click();
+  await picker.getByRole("button", { name: "확인" }).click();
+  await page.locator("ion-modal.time-picker").waitFor({ state: "hidden" });
+}
+
+describe("the daily reminder without the notification permission", () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await openApp();
+    const account = newAccount();
+    await registerAccount(session.backend, account);
+    await session.context.clearPermissions();
+    await logIn(session, account.email, account.password);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("stays off and schedules nothing when the permission is refused", async () => {
+    const { page } = session;
+    await openReminderSettings(page);
+    const reminder = reminderPage(page);
+    await reminder.toggle.click();
+    await dialog(page, "권한").getByText("알림 권한이 필요합니다.").waitFor();
+    expect(await dialog(page, "권한").locator("button").allInnerTexts()).toEqual(["설정", "확인"]);
+    await answerDialog(page, "권한");
+    await expect.poll(reminder.checked).toBe(false);
+    expect(await reminder.timeRow.count()).toBe(0);
+    expect(await scheduledTimes(page)).toEqual([]);
+  });
+});
+
+describe("the daily reminder", () => {
+  let session: AppSession;
+  const account = newAccount();
+
+  beforeAll(async () => {
+    session = await openApp();
+    await registerAccount(session.backend, account);
+    await session.context.grantPermissions(["notifications"], { origin: session.backend.url });
+    await logIn(session, account.email, account.password);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("is switched on at 20:00, shown in the device's 12-hour form", async () => {
+    const { page } = session;
+    await openReminderSettings(page);
+    const reminder = reminderPage(page);
+    expect(await reminder.checked()).toBe(false);
+    expect(await scheduledTimes(page)).toEqual([]);
+
+    await reminder.toggle.click();
+    await reminder.timeRow.getByText("오후 8:00").waitFor();
+    expect(await reminder.checked()).toBe(true);
+    const [notification, ...others] = await scheduled(page);
+    expect(others).toEqual([]);
+    expect(notification).toMatchObject({
+      id: 0,
+      title: "Orbly",
+      body: "오늘의 인물들을 기록할 시간입니다.",
+      channel: "daily-notification",
+      time: "20:0",
+    });
+    const next = new Date(notification.nextTrigger);
+    expect([next.getHours(), next.getMinutes()]).toEqual([20, 0]);
+    expect(next.getTime() - Date.now()).toBeGreaterThan(0);
+    expect(next.getTime() - Date.now()).toBeLessThanOrEqual(24 * 3600 * 1000);
+  });
+
+  it("moves to a picked time, which is stored and scheduled again after a restart", async () => {
+    const { page } = session;
+    await pickTime(page, "오전", "7", "05");
+    await reminderPage(page).timeRow.getByText("오전 7:05").waitFor();
+    expect(await scheduledTimes(page)).toEqual(["7:5"]);
+
+    await page.reload();
+    await expectHomeShell(page);
+    await expect.poll(() => scheduledTimes(page)).toEqual(["7:5"]);
+    await openReminderSettings(page);
+    await reminderPage(page).timeRow.getByText("오전 7:05").waitFor();
+  });
+
+  it("forgets the time when switched off, so switching on again starts at 20:00", async () => {
+    const { page } = session;
+    const reminder = reminderPage(page);
+    await reminder.toggle.click();
+    await expect.poll(() => reminder.timeRow.count()).toBe(0);
+    expect(await reminder.checked()).toBe(false);
+    expect(await scheduledTimes(page)).toEqual([]);
+
+    await reminder.toggle.click();
+    await reminder.timeRow.getByText("오후 8:00").waitFor();
+    expect(await scheduledTimes(page)).toEqual(["20:0"]);
+  });
+
+  it("is cancelled and forgotten by logging out", async () => {
+    const { page } = session;
+    await topPage(page).getByRole("button", { name: "뒤로" }).click();
+    await topPage(page).locator("ion-header").getByRole("button", { name: "더보기" }).click();
+    await sheet(page).getByText("로그아웃").click();
+    await answerDialog(page, "로그아웃", "로그아웃");
+    await loginPage(page).logIn.waitFor();
+    expect(await scheduledTimes(page)).toEqual([]);
+
+    await logIn(session, account.email, account.password);
+    await openReminderSettings(page);
+    expect(await reminderPage(page).checked()).toBe(false);
+    expect(await scheduledTimes(page)).toEqual([]);
+  });
+});
