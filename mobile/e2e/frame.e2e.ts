@@ -11,6 +11,7 @@ import {
   logIn,
   newAccount,
   openApp,
+  phoneViewport,
   pullToRefresh,
   registerAccount,
   screenViews,
@@ -228,6 +229,33 @@ describe("the home shell", () => {
     expect((await screenViews(page)).at(-1)).toBe("/timeline");
     await shell.locator("ion-tab-button[tab=people]").click();
     await shell.getByText("2 명의 인물").waitFor();
+  });
+
+  it("keeps a tab's scroll position while another is shown, and re-tapping it scrolls to the top", async () => {
+    const { page } = session;
+    const shell = topPage(page);
+    await page.setViewportSize({ width: 390, height: 480 });
+    try {
+      await shell.locator("ion-tab-button[tab=more]").click();
+      const list = await shell
+        .locator("ion-tab")
+        .nth(2)
+        .locator("ion-content")
+        .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
+      const offset = () => list.evaluate((element) => element.scrollTop);
+      await list.evaluate((element) => (element.scrollTop = 200));
+      expect(await offset()).toBeGreaterThan(0);
+      const scrolled = await offset();
+      await shell.locator("ion-tab-button[tab=people]").click();
+      await shell.locator("ion-tab-button[tab=more]").click();
+      await expect.poll(offset).toBe(scrolled);
+      await shell.locator("ion-tab-button[tab=more]").click();
+      await expect.poll(offset, { timeout: 3000 }).toBe(0);
+      expect((await screenViews(page)).at(-1)).not.toBe("/more");
+    } finally {
+      await page.setViewportSize(phoneViewport);
+      await shell.locator("ion-tab-button[tab=people]").click();
+    }
   });
 
   it("keeps the login and the mirror over a reload, asking the server only for changes", async () => {

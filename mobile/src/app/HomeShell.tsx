@@ -19,11 +19,9 @@ const tabs = [
 
 type TabName = (typeof tabs)[number]["tab"];
 
-/** Scrolls the selected tab's list back to the top. */
-async function scrollTabToTop(tab: TabName): Promise<void> {
-  const content = document.querySelector<HTMLIonContentElement>(
-    `.home-shell ion-tab[tab="${tab}"] ion-content`,
-  );
+/** Scrolls the tab's primary list (its first scrolling content) back to the top. */
+async function scrollTabToTop(tab: HTMLIonTabElement | null): Promise<void> {
+  const content = tab?.querySelector("ion-content");
   if (content) await scrollToTop(await content.getScrollElement());
 }
 
@@ -34,6 +32,10 @@ async function scrollTabToTop(tab: TabName): Promise<void> {
  */
 export function HomeShell() {
   const selected = useRef<TabName>("people");
+  const tabElements = useRef(new Map<TabName, HTMLIonTabElement | null>());
+  const tabRef = (tab: TabName) => (element: HTMLIonTabElement | null) => {
+    tabElements.current.set(tab, element);
+  };
   const reportTab = () => {
     const tab = tabs.find((t) => t.tab === selected.current)!;
     void analytics.logScreenView(tab.screenName);
@@ -56,13 +58,13 @@ export function HomeShell() {
         selected.current = event.detail.tab as TabName;
       }}
     >
-      <IonTab tab="people">
+      <IonTab tab="people" ref={tabRef("people")}>
         <PeoplePage />
       </IonTab>
-      <IonTab tab="timeline">
+      <IonTab tab="timeline" ref={tabRef("timeline")}>
         <TimelineTab />
       </IonTab>
-      <IonTab tab="more">
+      <IonTab tab="more" ref={tabRef("more")}>
         <MorePage />
       </IonTab>
       <IonTabBar slot="bottom">
@@ -72,7 +74,7 @@ export function HomeShell() {
             tab={tab}
             onClick={() => {
               void haptics.selectionClick();
-              if (selected.current === tab) void scrollTabToTop(tab);
+              if (selected.current === tab) void scrollTabToTop(tabElements.current.get(tab) ?? null);
             }}
           >
             <IonIcon icon={icon} aria-hidden="true" />
