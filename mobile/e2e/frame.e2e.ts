@@ -112,6 +112,14 @@ describe("a new user", () => {
     await login.password.fill("wrong-password");
     await login.logIn.click();
     await answerDialog(page, "로그인 실패");
+    // A token answer without an access token is no login either.
+    await session.context.route("**/token/login", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '{"access_token":null}' }),
+    );
+    await login.password.fill(account.password);
+    await login.logIn.click();
+    await answerDialog(page, "로그인 실패");
+    await session.context.unroute("**/token/login");
     await dialog(page, "로그인 실패").waitFor({ state: "detached" });
     await logIn(session, account.email, account.password);
     await topPage(page).getByText("Orbly에 오신 것을 환영합니다!").waitFor();
@@ -338,6 +346,16 @@ describe("the start page", () => {
       .waitFor();
     await answerDialog(page, "앱 업데이트 필요");
     await answerDialog(page, "앱 업데이트 필요");
+  });
+
+  it("says on screen that it is already open when a second tab starts it", async () => {
+    const second = await session.context.newPage();
+    try {
+      await second.goto(session.backend.url);
+      await second.getByText("Orbly가 이미 다른 탭에서 열려 있습니다.", { exact: false }).waitFor();
+    } finally {
+      await second.close();
+    }
   });
 
   it("says so when the connection fails or the server answers an unknown status", async () => {

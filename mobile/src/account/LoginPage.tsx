@@ -59,7 +59,10 @@ export function LoginPage() {
     } finally {
       setBusy(false);
     }
-    if (loggedIn) navigator.replaceStack(null, <HomeShell />);
+    if (!loggedIn) return;
+    // An answer without an access token leaves the application logged out: that is no login.
+    if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);
+    else void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
   };
 
   /** Sign-up and the password reset both close with an e-mail to log in with. */
