@@ -209,3 +209,70 @@ describe("the account pages", () => {
     await refusedLogin(page, newEmail, "reset-pass");
   });
 });
+
+describe("the more tab", () => {
+  let session: AppSession;
+  /** The maker's web addresses the app opened (they are answered here; the host does not exist). */
+  const opened: string[] = [];
+
+  beforeAll(async () => {
+    session = await openApp();
+    const account = newAccount();
+    await registerAccount(session.backend, account);
+    await session.context.route("https://orbly.example/**", (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "text/html", body: "<p>Orbly</p>" });
+    });
+    await logIn(session, account.email, account.password);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  /** Taps the control and gives the address of the browser tab it opened. */
+  async function openedBy(tap: () => Promise<void>): Promise<string> {
+    const count = opened.length;
+    await tap();
+    await expect.poll(() => opened.length).toBe(count + 1);
+    return opened[count];
+  }
+
+  it("opens the maker's other apps and the download page for a review", async () => {
+    const { page } = session;
+    await topPage(page).locator("ion-tab-button[tab=more]").click();
+    const more = topPage(page);
+    const app = more.locator("ion-item").filter({ hasText: "Tavelo 가계부" });
+    expect(await openedBy(() => app.getByText("하루의 지출을 가볍게 기록하는 가계부").click())).toBe(
+      "https://orbly.example/apps/ledger",
+    );
+    expect(await openedBy(() => app.getByRole("button", { name: "보기", exact: true }).click())).toBe(
+      "https://orbly.example/apps/ledger",
+    );
+    const review = more.getByRole("button", { name: /^Orbly 앱 리뷰 작성하기 \(v\d+\.\d+\.\d+\)$/ });
+    expect(await openedBy(() => review.click())).toBe("https://orbly.example/download");
+    await more.getByText("여러분의 리뷰가 큰 도움이 됩니다.").waitFor();
+  });
+
+  it("shows the policies and the licences of the installed libraries on the information page", async () => {
+    const { page } = session;
+    await openMoreRow(page, "정보");
+    const info = topPage(page);
+    expect(await openedBy(() => info.getByText("이용약관", { exact: true }).click())).toBe(
+      "https://orbly.example/policy/orbly/terms",
+    );
+    expect(await openedBy(() => info.getByText("개인정보 처리방침", { exact: true }).click())).toBe(
+      "https://orbly.example/policy/orbly/privacy",
+    );
+    await info.getByText("주식회사 타벨로").waitFor();
+
+    await info.getByText("라이선스", { exact: true }).click();
+    const licences = topPage(page);
+    await licences.getByText(/^\d+\.\d+\.\d+ \(\d+\)$/).waitFor();
+    const ionic = licences.locator("ion-item").filter({ hasText: "@ionic/react" });
+    await expect.poll(() => ionic.innerText()).toMatch(/@ionic\/react\s+9\.\d+\.\d+ · MIT/);
+    await licences.locator("ion-item", { has: page.locator("h2", { hasText: /^react$/ }) }).click();
+    await topPage(page)
+      .getByText(/Permission is hereby granted/)
+      .waitFor();
+  });
+});

@@ -62,15 +62,16 @@ export function LicencesPage() {
 }
 
 function textOf(list: LicenceList, entry: LicenceEntry): string {
-  return entry.text === null ? entry.licence : list.texts[entry.text];
+  return entry.text === null ? "" : list.texts[entry.text];
 }
 
+/** One package's licence: its declared licence and, where the package ships it, the full text. */
 function LicenceTextPage({ entry, text }: { entry: LicenceEntry; text: string }) {
   return (
     <>
       <PageHeader title={entry.name} />
       <IonContent>
-        <p className="licence-text">{`${entry.name} ${entry.version}\n${entry.licence}\n\n${text}`}</p>
+        <p className="licence-text">{`${entry.name} ${entry.version}\n${entry.licence}${text && `\n\n${text}`}`}</p>
       </IonContent>
     </>
   );
