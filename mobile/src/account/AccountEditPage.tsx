@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { resetLocalState } from "../app/resetLocalState";
@@ -6,6 +6,7 @@ import { showStartPage } from "../app/StartPage";
 import { accountStore } from "../data/accountStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { FormField } from "../ui/FormField";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
@@ -62,15 +63,13 @@ export function AccountEditPage() {
       <PageHeader title="계정 관리" />
       <IonContent>
         <div className="account-form">
-          <IonInput
-            ref={nameField}
+          <FormField
+            field={nameField}
             label="이름"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="words"
-            enterkeyhint="done"
+            enterKey="done"
             value={name}
-            onIonInput={(event) => setName(event.detail.value ?? "")}
+            onChange={setName}
           />
           <IonButton expand="block" onClick={() => void changeName()}>
             변경하기

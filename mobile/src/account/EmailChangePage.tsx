@@ -14,8 +14,24 @@ import {
   focusField,
   useVerificationFields,
   VerificationCodeBlock,
+  type VerificationFields,
 } from "./VerificationCodeBlock";
 import "../settings/settings.css";
+
+/**
+ * The trimmed e-mail and code of a page that sends them together; null after showing what is
+ * missing or malformed (the field concerned takes the focus).
+ */
+export function readEmailAndCode(fields: VerificationFields): { email: string; code: string } | null {
+  const email = fields.email.trim();
+  if (!checkEmail(email, fields.emailField)) return null;
+  const code = fields.code.trim();
+  if (code === "") {
+    showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
+    return null;
+  }
+  return { email, code };
+}
 
 /** The refusals of an e-mail change that the page explains itself. */
 function showEmailChangeRefusal(error: unknown): boolean {
@@ -48,13 +64,9 @@ export function EmailChangePage() {
   }, [setEmail]);
 
   const submit = async () => {
-    const email = fields.email.trim();
-    if (!checkEmail(email, fields.emailField)) return;
-    const code = fields.code.trim();
-    if (code === "") {
-      showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
-      return;
-    }
+    const confirmed = readEmailAndCode(fields);
+    if (!confirmed) return;
+    const { email, code } = confirmed;
     setBusy(true);
     const changed = await runWithServerErrors(async () => {
       await apiClient.put("/account/email/", { email, code });

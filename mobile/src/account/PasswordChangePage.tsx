@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { FormField } from "../ui/FormField";
 import { showMessageDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
@@ -54,38 +55,32 @@ export function PasswordChangePage() {
       <PageHeader title="비밀번호 변경" />
       <IonContent>
         <div className="account-form">
-          <IonInput
-            ref={currentField}
+          <FormField
+            type="password"
+            field={currentField}
             label="현재 비밀번호"
-            labelPlacement="floating"
-            fill="outline"
-            type="password"
-            enterkeyhint="next"
             value={current}
-            onIonInput={(event) => setCurrent(event.detail.value ?? "")}
-            onKeyDown={(event) => event.key === "Enter" && focusField(nextField)()}
+            onChange={setCurrent}
+            enterKey="next"
+            onEnter={focusField(nextField)}
           />
-          <IonInput
-            ref={nextField}
+          <FormField
+            type="password"
+            field={nextField}
             label="새 비밀번호"
-            labelPlacement="floating"
-            fill="outline"
-            type="password"
-            enterkeyhint="next"
             value={next}
-            onIonInput={(event) => setNext(event.detail.value ?? "")}
-            onKeyDown={(event) => event.key === "Enter" && focusField(confirmationField)()}
+            onChange={setNext}
+            enterKey="next"
+            onEnter={focusField(confirmationField)}
           />
-          <IonInput
-            ref={confirmationField}
-            label="새 비밀번호 확인"
-            labelPlacement="floating"
-            fill="outline"
+          <FormField
             type="password"
-            enterkeyhint="done"
+            field={confirmationField}
+            label="새 비밀번호 확인"
             value={confirmation}
-            onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
-            onKeyDown={(event) => event.key === "Enter" && void submit()}
+            onChange={setConfirmation}
+            enterKey="done"
+            onEnter={() => void submit()}
           />
           <div className="form-gap" />
           <IonButton expand="block" onClick={() => void submit()}>

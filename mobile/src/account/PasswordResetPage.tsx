@@ -1,20 +1,17 @@
-import { IonButton, IonContent, IonInput } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { FormField } from "../ui/FormField";
 import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
+import { readEmailAndCode } from "./EmailChangePage";
 import { newPasswordProblem } from "./newPassword";
-import {
-  checkEmail,
-  focusField,
-  useVerificationFields,
-  VerificationCodeBlock,
-} from "./VerificationCodeBlock";
+import { focusField, useVerificationFields, VerificationCodeBlock } from "./VerificationCodeBlock";
 import "../settings/settings.css";
 
 /**
@@ -31,13 +28,9 @@ export function PasswordResetPage() {
   const confirmationField = useRef<HTMLIonInputElement>(null);
 
   const submit = async () => {
-    const email = fields.email.trim();
-    if (!checkEmail(email, fields.emailField)) return;
-    const code = fields.code.trim();
-    if (code === "") {
-      showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
-      return;
-    }
+    const confirmed = readEmailAndCode(fields);
+    if (!confirmed) return;
+    const { email, code } = confirmed;
     const problem = newPasswordProblem(password, confirmation);
     if (problem) {
       showSnackMessage(
@@ -81,27 +74,23 @@ export function PasswordResetPage() {
             emailLabel="이메일 (아이디)"
             onCodeNext={focusField(passwordField)}
           />
-          <IonInput
-            ref={passwordField}
+          <FormField
+            type="password"
+            field={passwordField}
             label="새 비밀번호"
-            labelPlacement="floating"
-            fill="outline"
-            type="password"
-            enterkeyhint="next"
             value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? "")}
-            onKeyDown={(event) => event.key === "Enter" && focusField(confirmationField)()}
+            onChange={setPassword}
+            enterKey="next"
+            onEnter={focusField(confirmationField)}
           />
-          <IonInput
-            ref={confirmationField}
-            label="새 비밀번호 확인"
-            labelPlacement="floating"
-            fill="outline"
+          <FormField
             type="password"
-            enterkeyhint="done"
+            field={confirmationField}
+            label="새 비밀번호 확인"
             value={confirmation}
-            onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
-            onKeyDown={(event) => event.key === "Enter" && void submit()}
+            onChange={setConfirmation}
+            enterKey="done"
+            onEnter={() => void submit()}
           />
           <IonButton expand="block" onClick={() => void submit()}>
             변경하기
