@@ -18,13 +18,14 @@ import { dailyReminder } from "./reminder";
 import { defaultReminderTime, reminderSettings, type TimeOfDay } from "./reminderSettings";
 import "./settings.css";
 
-/** The device's hour cycle: 12-hour ("h12", "h11") or 24-hour ("h23", "h24"). */
-function deviceHourCycle(): "h11" | "h12" | "h23" | "h24" {
-  return new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle ?? "h23";
+/** Whether the device shows times in 12 hours ("h12": 오후 8:00) or 24 hours ("h23": 20:00, 00:05). */
+function deviceHourCycle(): "h12" | "h23" {
+  const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
+  return cycle === "h11" || cycle === "h12" ? "h12" : "h23";
 }
 
 /** The time of day as the device shows it, e.g. "오후 8:00" or "20:00". */
-export function formatTimeOfDay(time: TimeOfDay, hourCycle = deviceHourCycle()): string {
+function formatTimeOfDay(time: TimeOfDay, hourCycle: "h12" | "h23"): string {
   const date = new Date(2000, 0, 1, time.hour, time.minute);
   return new Intl.DateTimeFormat("ko", { hour: "numeric", minute: "2-digit", hourCycle }).format(date);
 }
