@@ -1,6 +1,7 @@
 // Writes the licences page's list: every package of the application's production dependency tree as
 // installed in node_modules, with its version, its declared licence and the licence text it ships.
-// Run before each web build: npx tsx scripts/generateLicences.ts
+// Runs before each web build, either as `npx tsx scripts/generateLicences.ts` or as the Vite plugin
+// `licenceListPlugin()`, which writes the list when a build or the dev server starts.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -89,9 +90,22 @@ export function collectLicences(appDir: string): LicenceList {
 }
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+const outputFile = join(appDir, "src/settings/licences.generated.json");
+
+/** Writes the list for the app's installed packages (leaving an unchanged file untouched). */
+export function writeLicenceList(): LicenceList {
   const list = collectLicences(appDir);
-  const output = join(appDir, "src/settings/licences.generated.json");
-  writeFileSync(output, JSON.stringify(list) + "\n");
-  console.log(`${list.packages.length} packages, ${list.texts.length} licence texts → ${output}`);
+  const text = JSON.stringify(list) + "\n";
+  if (!existsSync(outputFile) || readFileSync(outputFile, "utf8") !== text) writeFileSync(outputFile, text);
+  return list;
+}
+
+/** The Vite plugin that writes the list as a build (or the dev server) starts. */
+export function licenceListPlugin() {
+  return { name: "orbly-licence-list", buildStart: () => void writeLicenceList() };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const list = writeLicenceList();
+  console.log(`${list.packages.length} packages, ${list.texts.length} licence texts → ${outputFile}`);
 }
