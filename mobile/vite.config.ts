@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { licenceListPlugin } from "./scripts/generateLicences";
 
 // The web build of the application. SQLite's WebAssembly build runs in a module worker and must
-// not be pre-bundled, or its worker and .wasm file are not found.
+// not be pre-bundled, or its worker and .wasm file are not found. The licences page's list is
+// written from the installed packages as each build starts.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licenceListPlugin()],
   base: "./",
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

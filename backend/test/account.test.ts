@@ -167,7 +167,8 @@ describe("account changes", () => {
     const change = (current_password: string) =>
       call(server, "PUT", "/account/password/", {
         token: user.token,
-        body: { current_password, new_password: "brand-new" },
+        // sent as typed; the login page trims what it sends, so both must meet
+        body: { current_password, new_password: " brand-new " },
       });
     expect((await change("not-it")).status).toBe(403);
     expect((await change(user.password)).status).toBe(200);

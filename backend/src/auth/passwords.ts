@@ -6,14 +6,16 @@ const options: Options = { algorithm: 2 as Options["algorithm"] };
 // Checked against when the account is unknown, so that the answer takes as long as for a known one.
 const stranger = hash("not a password of anyone", options);
 
+// The login page trims what is typed while the password pages send new passwords as typed, so a password is
+// hashed and checked without its surrounding blanks: one set with a trailing blank still logs in.
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, options);
+  return hash(password.trim(), options);
 }
 
 export async function checkPassword(passwordHash: string | undefined, password: string): Promise<boolean> {
   const target = passwordHash ?? (await stranger);
   try {
-    return (await verify(target, password)) && passwordHash !== undefined;
+    return (await verify(target, password.trim())) && passwordHash !== undefined;
   } catch {
     return false;
   }
