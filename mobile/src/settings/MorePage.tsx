@@ -12,7 +12,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from "@ionic/react";
-import { bookOutline, ellipsisVertical, walletOutline } from "ionicons/icons";
+import { bookOutline, ellipsisVertical, logOutOutline, walletOutline } from "ionicons/icons";
 import { AccountEditPage } from "../account/AccountEditPage";
 import { EmailChangePage } from "../account/EmailChangePage";
 import { PasswordChangePage } from "../account/PasswordChangePage";
@@ -37,7 +37,9 @@ const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponent("subject")}=${encodeURIComponent("Orbly 앱 문의")}`;
 
 async function logOut(): Promise<void> {
-  const choice = await showChoiceSheet({ choices: [{ key: "logout", label: "로그아웃" }] });
+  const choice = await showChoiceSheet({
+    choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
+  });
   if (choice !== "logout") return;
   if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
   await resetLocalState();

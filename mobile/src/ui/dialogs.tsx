@@ -46,6 +46,8 @@ export async function showConfirmDialog(
 export interface Choice {
   key: string;
   label: string;
+  /** An ionicons icon drawn before the label. */
+  icon?: string;
 }
 
 export interface ChoiceSheet {
@@ -127,6 +129,7 @@ export function SheetHost() {
           <IonList lines="none">
             {shown.choices.map((choice) => (
               <IonItem key={choice.key} button detail={false} onClick={() => choose(choice.key)}>
+                {choice.icon !== undefined && <IonIcon slot="start" icon={choice.icon} aria-hidden="true" />}
                 <IonLabel>{choice.label}</IonLabel>
               </IonItem>
             ))}
