@@ -3,49 +3,18 @@ import { useEffect, useState } from "react";
 import { usePage } from "../app/navigator";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { accountStore } from "../data/accountStore";
-import { apiClient, ApiError } from "../server/apiClient";
+import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
-import { showSnackMessage } from "../ui/snackMessage";
 import {
-  checkEmail,
-  focusField,
+  readEmailAndCode,
+  showEmailRegistrationRefusal,
   useVerificationFields,
   VerificationCodeBlock,
-  type VerificationFields,
 } from "./VerificationCodeBlock";
 import "../settings/settings.css";
-
-/**
- * The trimmed e-mail and code of a page that sends them together; null after showing what is
- * missing or malformed (the field concerned takes the focus).
- */
-export function readEmailAndCode(fields: VerificationFields): { email: string; code: string } | null {
-  const email = fields.email.trim();
-  if (!checkEmail(email, fields.emailField)) return null;
-  const code = fields.code.trim();
-  if (code === "") {
-    showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
-    return null;
-  }
-  return { email, code };
-}
-
-/** The refusals of an e-mail change that the page explains itself. */
-function showEmailChangeRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return false;
-  if (error.status === 409) {
-    void showMessageDialog("등록된 이메일", "이미 등록된 이메일입니다.");
-    return true;
-  }
-  if (error.status === 406) {
-    void showMessageDialog("인증번호 확인 필요", "인증번호 확인이 필요합니다.");
-    return true;
-  }
-  return false;
-}
 
 /** Changes the account's e-mail address to one confirmed by an e-mailed code. */
 export function EmailChangePage() {
@@ -72,7 +41,7 @@ export function EmailChangePage() {
       await apiClient.put("/account/email/", { email, code });
       await accountStore.refresh();
       return true;
-    }, showEmailChangeRefusal).finally(() => setBusy(false));
+    }, showEmailRegistrationRefusal).finally(() => setBusy(false));
     if (!changed) return;
     await showMessageDialog("이메일 변경 완료", "이메일이 변경되었습니다.");
     page.pop();

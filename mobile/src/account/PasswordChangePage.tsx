@@ -8,7 +8,7 @@ import { FormField } from "../ui/FormField";
 import { showMessageDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
-import { newPasswordProblem } from "./newPassword";
+import { checkNewPassword, NewPasswordFields, useNewPasswordFields } from "./NewPasswordFields";
 import { focusField } from "./VerificationCodeBlock";
 import "../settings/settings.css";
 
@@ -16,27 +16,23 @@ import "../settings/settings.css";
 export function PasswordChangePage() {
   const page = usePage();
   const [current, setCurrent] = useState("");
-  const [next, setNext] = useState("");
-  const [confirmation, setConfirmation] = useState("");
+  const newPassword = useNewPasswordFields();
   const [busy, setBusy] = useState(false);
   const currentField = useRef<HTMLIonInputElement>(null);
-  const nextField = useRef<HTMLIonInputElement>(null);
-  const confirmationField = useRef<HTMLIonInputElement>(null);
 
   const submit = async () => {
     if (current === "") {
       showSnackMessage("현재 비밀번호를 입력해 주세요.", focusField(currentField));
       return;
     }
-    const problem = newPasswordProblem(next, confirmation);
-    if (problem) {
-      showSnackMessage(problem.message, focusField(problem.field === "new" ? nextField : confirmationField));
-      return;
-    }
+    if (!checkNewPassword(newPassword)) return;
     setBusy(true);
     const changed = await runWithServerErrors(
       async () => {
-        await apiClient.put("/account/password/", { current_password: current, new_password: next });
+        await apiClient.put("/account/password/", {
+          current_password: current,
+          new_password: newPassword.password,
+        });
         return true;
       },
       (error) => {
@@ -62,26 +58,9 @@ export function PasswordChangePage() {
             value={current}
             onChange={setCurrent}
             enterKey="next"
-            onEnter={focusField(nextField)}
+            onEnter={focusField(newPassword.passwordField)}
           />
-          <FormField
-            type="password"
-            field={nextField}
-            label="새 비밀번호"
-            value={next}
-            onChange={setNext}
-            enterKey="next"
-            onEnter={focusField(confirmationField)}
-          />
-          <FormField
-            type="password"
-            field={confirmationField}
-            label="새 비밀번호 확인"
-            value={confirmation}
-            onChange={setConfirmation}
-            enterKey="done"
-            onEnter={() => void submit()}
-          />
+          <NewPasswordFields fields={newPassword} onDone={() => void submit()} />
           <div className="form-gap" />
           <IonButton expand="block" onClick={() => void submit()}>
             변경하기

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { urlLauncher } from "../platform/urlLauncher";
-import { apiClient, ApiError } from "../server/apiClient";
+import { apiClient } from "../server/apiClient";
 import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { FormField } from "../ui/FormField";
@@ -13,8 +13,9 @@ import { closeKeyboard, closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import {
-  checkEmail,
   focusField,
+  readEmailAndCode,
+  showEmailRegistrationRefusal,
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
@@ -50,13 +51,9 @@ export function SignUpPage() {
       showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
       return;
     }
-    const email = verification.email.trim();
-    if (!checkEmail(email, verification.emailField)) return;
-    const code = verification.code.trim();
-    if (code === "") {
-      showSnackMessage("인증번호를 입력해 주세요.", focusField(verification.codeField));
-      return;
-    }
+    const confirmed = readEmailAndCode(verification);
+    if (!confirmed) return;
+    const { email, code } = confirmed;
     const secret = password.trim();
     const passwordProblem =
       secret === ""
@@ -83,18 +80,7 @@ export function SignUpPage() {
     try {
       created = await runWithServerErrors(
         () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
-        (error) => {
-          if (!(error instanceof ApiError)) return false;
-          if (error.status === 409) {
-            void showMessageDialog("등록된 이메일", "이미 등록된 이메일입니다.");
-            return true;
-          }
-          if (error.status === 406) {
-            void showMessageDialog("인증번호 확인 필요", "인증번호 확인이 필요합니다.");
-            return true;
-          }
-          return false;
-        },
+        showEmailRegistrationRefusal,
       );
     } finally {
       setBusy(false);

@@ -30,6 +30,40 @@ export function checkEmail(email: string, field: RefObject<HTMLIonInputElement |
   return true;
 }
 
+/**
+ * The trimmed e-mail and code of a page that sends them together; null after showing what is
+ * missing or malformed (the field concerned takes the focus).
+ */
+export function readEmailAndCode(fields: VerificationFields): { email: string; code: string } | null {
+  const email = fields.email.trim();
+  if (!checkEmail(email, fields.emailField)) return null;
+  const code = fields.code.trim();
+  if (code === "") {
+    showSnackMessage("인증번호를 입력해 주세요.", focusField(fields.codeField));
+    return null;
+  }
+  return { email, code };
+}
+
+/** Explains the server's refusal of an address whose code was never checked (406). */
+export function showUncheckedCodeRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 406) return false;
+  void showMessageDialog("인증번호 확인 필요", "인증번호 확인이 필요합니다.");
+  return true;
+}
+
+/**
+ * Explains the refusals of a new address for an account: another account has it (409), or its
+ * code was never checked (406).
+ */
+export function showEmailRegistrationRefusal(error: unknown): boolean {
+  if (error instanceof ApiError && error.status === 409) {
+    void showMessageDialog("등록된 이메일", "이미 등록된 이메일입니다.");
+    return true;
+  }
+  return showUncheckedCodeRefusal(error);
+}
+
 /** The e-mail and code fields of a page that confirms an address by an e-mailed code. */
 export interface VerificationFields {
   email: string;
