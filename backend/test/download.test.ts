@@ -61,6 +61,11 @@ describe("incremental download", () => {
   });
 
   it("never lets a puller skip or repeat a change under concurrent writes", async () => {
+    // Change times compare as instants: "….123Z" is earlier than "….123001Z" yet sorts after it as text.
+    const instant = (time: string) => {
+      const [, millis, micros] = /^(.*\.\d{3})(\d{3})?Z$/.exec(time)!;
+      return Date.parse(`${millis}Z`) * 1000 + Number(micros ?? 0);
+    };
     const user = await signUp(server);
     const person = (await call(server, "POST", "/people/", { token: user.token, body: { name: "동시" } }))
       .body;
@@ -75,7 +80,7 @@ describe("incremental download", () => {
         updated_at: string;
       }[];
       for (const row of rows) {
-        if (cursor) expect(row.updated_at > cursor).toBe(true);
+        if (cursor) expect(instant(row.updated_at)).toBeGreaterThan(instant(cursor));
         seen.set(row.id, (seen.get(row.id) ?? 0) + 1);
         cursor = row.updated_at;
       }
@@ -102,7 +107,7 @@ describe("incremental download", () => {
       (n: { updated_at: string }) => n.updated_at,
     );
     expect(new Set(stamps).size).toBe(writes);
-    expect([...stamps].sort()).toEqual(stamps);
+    expect([...stamps].sort((a, b) => instant(a) - instant(b))).toEqual(stamps);
   });
 
   it("marks a record changed when its person is removed from it, and a person when a relation to it goes", async () => {
