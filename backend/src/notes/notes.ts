@@ -1,5 +1,6 @@
 import { expressionBuilder, type Expression, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
+import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import type { NoteInput } from "./schemas";
 
@@ -78,20 +79,20 @@ export class Notes {
       .where("note_photos.confirmed_at", "is not", null)
       .orderBy("note_photos.id")
       .execute();
-    const peopleOf = new Map<number, { id: number }[]>();
-    for (const row of people) {
-      const id = Number(row.note_id);
-      (peopleOf.get(id) ?? peopleOf.set(id, []).get(id)!).push({ id: Number(row.person_id) });
-    }
-    const photosOf = new Map<number, PhotoJson[]>();
-    for (const row of photos) {
-      const id = Number(row.note_id);
-      (photosOf.get(id) ?? photosOf.set(id, []).get(id)!).push({
+    const peopleOf = groupByOwner(
+      people,
+      (row) => row.note_id,
+      (row) => ({ id: Number(row.person_id) }),
+    );
+    const photosOf = groupByOwner(
+      photos,
+      (row) => row.note_id,
+      (row): PhotoJson => ({
         id: Number(row.id),
         url: this.photoUrl(row.storage_key),
         size: Number(row.size ?? 0),
-      });
-    }
+      }),
+    );
     return rows.map((row) => {
       const id = Number(row.id);
       return {

@@ -1,6 +1,7 @@
 import { expressionBuilder, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
+import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
@@ -109,16 +110,12 @@ export class People {
       .where(where)
       .orderBy("relations.id")
       .execute();
-    const groupsOf = new Map<number, { id: number }[]>();
-    for (const row of groups) {
-      const id = Number(row.person_id);
-      (groupsOf.get(id) ?? groupsOf.set(id, []).get(id)!).push({ id: Number(row.group_id) });
-    }
-    const relationsOf = new Map<number, RelationJson[]>();
-    for (const row of relations) {
-      const id = Number(row.person_id);
-      (relationsOf.get(id) ?? relationsOf.set(id, []).get(id)!).push(relationJson(row));
-    }
+    const groupsOf = groupByOwner(
+      groups,
+      (row) => row.person_id,
+      (row) => ({ id: Number(row.group_id) }),
+    );
+    const relationsOf = groupByOwner(relations, (row) => row.person_id, relationJson);
     return rows.map((row) => {
       const id = Number(row.id);
       return {
