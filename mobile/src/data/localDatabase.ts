@@ -1,7 +1,7 @@
 /**
  * The local SQLite mirror of the server's people, records and groups: one table per resource, each
- * row one record's server JSON with its id and its change time in the stored form (UTC, fixed
- * shape, so text order is time order). Only the downloads write it.
+ * row one record's server JSON with its id and its change time in the stored form (`Moment`'s
+ * `toStoredForm`). Only the downloads write it.
  */
 import {
   platformSqlEngine,

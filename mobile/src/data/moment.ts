@@ -36,8 +36,10 @@ export class Moment {
 
   /**
    * UTC in extended form with milliseconds, three more digits only when the microseconds are not
-   * zero, and "Z": 2024-03-01T09:30:00.000Z or 2024-03-01T09:30:00.000123Z. Every value has the same
-   * shape, so text order is time order. This is both the mirror's updated_at column and "since".
+   * zero, and "Z": 2024-03-01T09:30:00.000Z or 2024-03-01T09:30:00.000123Z. This is both the
+   * mirror's updated_at column and "since". Text order is time order except inside one millisecond,
+   * where "….123Z" sorts after "….123456Z": the mirror's newest row may then be a few microseconds
+   * older than the newest change, which only brings that change once more.
    */
   toStoredForm(): string {
     const millis = Math.floor(this.epochMicros / 1000);
