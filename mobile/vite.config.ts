@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { licenceListPlugin } from "./scripts/generateLicences";
+import { licenceListPlugin } from "./scripts/generateLicences.ts";
 
 // The web build of the application. SQLite's WebAssembly build runs in a module worker and must
 // not be pre-bundled, or its worker and .wasm file are not found. The licences page's list is
