@@ -10,20 +10,13 @@ import {
   loginPage,
   logIn,
   newAccount,
-  openApp,
-  registerAccount,
+  openAppLoggedIn,
+  openMoreRow,
   sheet,
   snackMessage,
   topPage,
   type AppSession,
 } from "./harness";
-
-/** Opens the more tab and taps one of its rows. */
-async function openMoreRow(page: Page, row: string): Promise<void> {
-  await topPage(page).locator("ion-tab-button[tab=more]").click();
-  await topPage(page).getByText(row, { exact: true }).click();
-  await topPage(page).locator("ion-title").filter({ hasText: row }).waitFor();
-}
 
 /** Sends a code to the address in the page's e-mail field, and fills in and checks the mailed code. */
 async function confirmEmail(
@@ -66,9 +59,7 @@ describe("the account pages", () => {
   const newPassword = "new pass 12";
 
   beforeAll(async () => {
-    session = await openApp();
-    await registerAccount(session.backend, account);
-    await logIn(session, account.email, account.password);
+    session = await openAppLoggedIn(account);
   });
   afterAll(async () => {
     await session?.close();
@@ -216,14 +207,12 @@ describe("the more tab", () => {
   const opened: string[] = [];
 
   beforeAll(async () => {
-    session = await openApp();
-    const account = newAccount();
-    await registerAccount(session.backend, account);
-    await session.context.route("https://orbly.example/**", (route) => {
-      opened.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: "text/html", body: "<p>Orbly</p>" });
-    });
-    await logIn(session, account.email, account.password);
+    session = await openAppLoggedIn(newAccount(), ({ context }) =>
+      context.route("https://orbly.example/**", (route) => {
+        opened.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: "text/html", body: "<p>Orbly</p>" });
+      }),
+    );
   });
   afterAll(async () => {
     await session?.close();

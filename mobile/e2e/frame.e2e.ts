@@ -11,6 +11,7 @@ import {
   logIn,
   newAccount,
   openApp,
+  openAppLoggedIn,
   phoneViewport,
   pullToRefresh,
   registerAccount,
@@ -136,9 +137,7 @@ describe("the home shell", () => {
   const account = newAccount("박민수");
 
   beforeAll(async () => {
-    session = await openApp();
-    await registerAccount(session.backend, account);
-    await logIn(session, account.email, account.password);
+    session = await openAppLoggedIn(account);
   });
   afterAll(async () => {
     await session?.close();

@@ -212,6 +212,34 @@ export async function accessToken(backend: RunningBackend, account: Account): Pr
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
+/**
+ * Opens the app, registers the account through the server and logs in on the login page.
+ * `beforeLogIn` prepares the browser first (permissions, answered routes). The session is
+ * closed again when any of it fails.
+ */
+export async function openAppLoggedIn(
+  account: Account,
+  beforeLogIn?: (session: AppSession) => Promise<unknown>,
+): Promise<AppSession> {
+  const session = await openApp();
+  try {
+    await registerAccount(session.backend, account);
+    await beforeLogIn?.(session);
+    await logIn(session, account.email, account.password);
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+  return session;
+}
+
+/** Opens the more tab and taps one of its rows, waiting for the page of that title. */
+export async function openMoreRow(page: Page, row: string): Promise<void> {
+  await topPage(page).locator("ion-tab-button[tab=more]").click();
+  await topPage(page).getByText(row, { exact: true }).click();
+  await topPage(page).locator("ion-title").filter({ hasText: row }).waitFor();
+}
+
 /** Pulls the page's list down from its top edge, as a finger would. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = topPage(page).locator("ion-tab").filter({ visible: true }).locator("ion-content");

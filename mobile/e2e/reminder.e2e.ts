@@ -9,8 +9,8 @@ import {
   loginPage,
   logIn,
   newAccount,
-  openApp,
-  registerAccount,
+  openAppLoggedIn,
+  openMoreRow,
   sheet,
   topPage,
   type AppSession,
@@ -31,12 +31,6 @@ function scheduled(page: Page) {
 }
 
 const scheduledTimes = async (page: Page) => (await scheduled(page)).map((entry) => entry.time);
-
-async function openReminderSettings(page: Page): Promise<void> {
-  await topPage(page).locator("ion-tab-button[tab=more]").click();
-  await topPage(page).getByText("알림 설정", { exact: true }).click();
-  await topPage(page).locator("ion-title").filter({ hasText: "알림 설정" }).waitFor();
-}
 
 function reminderPage(page: Page) {
   const top = topPage(page);
@@ -62,11 +56,7 @@ describe("the daily reminder without the notification permission", () => {
   let session: AppSession;
 
   beforeAll(async () => {
-    session = await openApp();
-    const account = newAccount();
-    await registerAccount(session.backend, account);
-    await session.context.clearPermissions();
-    await logIn(session, account.email, account.password);
+    session = await openAppLoggedIn(newAccount(), ({ context }) => context.clearPermissions());
   });
   afterAll(async () => {
     await session?.close();
@@ -74,7 +64,7 @@ describe("the daily reminder without the notification permission", () => {
 
   it("stays off and schedules nothing when the permission is refused", async () => {
     const { page } = session;
-    await openReminderSettings(page);
+    await openMoreRow(page, "알림 설정");
     const reminder = reminderPage(page);
     await reminder.toggle.click();
     await dialog(page, "권한").getByText("알림 권한이 필요합니다.").waitFor();
@@ -91,10 +81,9 @@ describe("the daily reminder", () => {
   const account = newAccount();
 
   beforeAll(async () => {
-    session = await openApp();
-    await registerAccount(session.backend, account);
-    await session.context.grantPermissions(["notifications"], { origin: session.backend.url });
-    await logIn(session, account.email, account.password);
+    session = await openAppLoggedIn(account, ({ context, backend }) =>
+      context.grantPermissions(["notifications"], { origin: backend.url }),
+    );
   });
   afterAll(async () => {
     await session?.close();
@@ -102,7 +91,7 @@ describe("the daily reminder", () => {
 
   it("is switched on at 20:00, shown in the device's 12-hour form", async () => {
     const { page } = session;
-    await openReminderSettings(page);
+    await openMoreRow(page, "알림 설정");
     const reminder = reminderPage(page);
     expect(await reminder.checked()).toBe(false);
     expect(await scheduledTimes(page)).toEqual([]);
@@ -134,7 +123,7 @@ describe("the daily reminder", () => {
     await page.reload();
     await expectHomeShell(page);
     await expect.poll(() => scheduledTimes(page)).toEqual(["7:5"]);
-    await openReminderSettings(page);
+    await openMoreRow(page, "알림 설정");
     await reminderPage(page).timeRow.getByText("오전 7:05").waitFor();
   });
 
@@ -161,7 +150,7 @@ describe("the daily reminder", () => {
     expect(await scheduledTimes(page)).toEqual([]);
 
     await logIn(session, account.email, account.password);
-    await openReminderSettings(page);
+    await openMoreRow(page, "알림 설정");
     expect(await reminderPage(page).checked()).toBe(false);
     expect(await scheduledTimes(page)).toEqual([]);
   });
