@@ -1,6 +1,5 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { resetLocalState } from "../app/resetLocalState";
 import { showStartPage } from "../app/StartPage";
 import { accountStore } from "../data/accountStore";
@@ -12,6 +11,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { focusField } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 import "../settings/settings.css";
 
 /** The account page: changes the user's name and deletes the account. */
@@ -30,12 +30,11 @@ export function AccountEditPage() {
       showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
       return;
     }
-    setBusy(true);
-    const changed = await runWithServerErrors(async () => {
+    const changed = await runWhileBusy(setBusy, async () => {
       await apiClient.put("/account/", { name: trimmed });
       await accountStore.refresh();
       return true;
-    }).finally(() => setBusy(false));
+    });
     if (changed) await showMessageDialog("계정 변경 완료", "계정 정보가 변경되었습니다.");
   };
 
@@ -47,12 +46,11 @@ export function AccountEditPage() {
       { destructive: true },
     );
     if (!confirmed) return;
-    setBusy(true);
-    const deleted = await runWithServerErrors(async () => {
+    const deleted = await runWhileBusy(setBusy, async () => {
       await apiClient.delete("/account/");
       await resetLocalState();
       return true;
-    }).finally(() => setBusy(false));
+    });
     if (!deleted) return;
     await showMessageDialog("계정 삭제 완료", "계정 정보가 삭제되었습니다.");
     showStartPage();

@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { accountStore } from "../data/accountStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
@@ -14,6 +13,7 @@ import {
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 import "../settings/settings.css";
 
 /** Changes the account's e-mail address to one confirmed by an e-mailed code. */
@@ -26,8 +26,7 @@ export function EmailChangePage() {
   // The field starts with the account's address as the server has it now.
   useEffect(() => {
     void (async () => {
-      setBusy(true);
-      await runWithServerErrors(() => accountStore.refresh()).finally(() => setBusy(false));
+      await runWhileBusy(setBusy, () => accountStore.refresh());
       setEmail(accountStore.account?.email ?? "");
     })();
   }, [setEmail]);
@@ -36,12 +35,15 @@ export function EmailChangePage() {
     const confirmed = readEmailAndCode(fields);
     if (!confirmed) return;
     const { email, code } = confirmed;
-    setBusy(true);
-    const changed = await runWithServerErrors(async () => {
-      await apiClient.put("/account/email/", { email, code });
-      await accountStore.refresh();
-      return true;
-    }, showEmailRegistrationRefusal).finally(() => setBusy(false));
+    const changed = await runWhileBusy(
+      setBusy,
+      async () => {
+        await apiClient.put("/account/email/", { email, code });
+        await accountStore.refresh();
+        return true;
+      },
+      showEmailRegistrationRefusal,
+    );
     if (!changed) return;
     await showMessageDialog("이메일 변경 완료", "이메일이 변경되었습니다.");
     page.pop();

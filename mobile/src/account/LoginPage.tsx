@@ -2,7 +2,6 @@ import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { HomeShell } from "../app/HomeShell";
 import { navigator } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";
@@ -14,6 +13,7 @@ import { showSnackMessage } from "../ui/snackMessage";
 import { PasswordResetPage } from "./PasswordResetPage";
 import { SignUpPage } from "./SignUpPage";
 import { checkEmail, focusField } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 
 /**
  * The introduction page shown when no login is held: log in with e-mail and password, or go on
@@ -42,23 +42,18 @@ export function LoginPage() {
       showSnackMessage("비밀번호를 입력해 주세요.", focusField(passwordField));
       return;
     }
-    setBusy(true);
-    let loggedIn: boolean | undefined;
-    try {
-      loggedIn = await runWithServerErrors(
-        async () => {
-          await tokenStore.loginWithPassword(username, secret);
-          return true;
-        },
-        (error) => {
-          if (!(error instanceof ApiError) || error.status !== 400) return false;
-          void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
-          return true;
-        },
-      );
-    } finally {
-      setBusy(false);
-    }
+    const loggedIn = await runWhileBusy(
+      setBusy,
+      async () => {
+        await tokenStore.loginWithPassword(username, secret);
+        return true;
+      },
+      (error) => {
+        if (!(error instanceof ApiError) || error.status !== 400) return false;
+        void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
+        return true;
+      },
+    );
     if (!loggedIn) return;
     // An answer without an access token leaves the application logged out: that is no login.
     if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);

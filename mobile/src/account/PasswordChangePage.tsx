@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { FormField } from "../ui/FormField";
@@ -10,6 +9,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { checkNewPassword, NewPasswordFields, useNewPasswordFields } from "./NewPasswordFields";
 import { focusField } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 import "../settings/settings.css";
 
 /** Changes the password of the logged-in user. The passwords are used exactly as typed. */
@@ -26,8 +26,8 @@ export function PasswordChangePage() {
       return;
     }
     if (!checkNewPassword(newPassword)) return;
-    setBusy(true);
-    const changed = await runWithServerErrors(
+    const changed = await runWhileBusy(
+      setBusy,
       async () => {
         await apiClient.put("/account/password/", {
           current_password: current,
@@ -40,7 +40,7 @@ export function PasswordChangePage() {
         void showMessageDialog("비밀번호 오류", "현재 비밀번호가 올바르지 않습니다.");
         return true;
       },
-    ).finally(() => setBusy(false));
+    );
     if (!changed) return;
     await showMessageDialog("비밀번호 변경 완료", "비밀번호가 변경되었습니다.");
     page.pop();

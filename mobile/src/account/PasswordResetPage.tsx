@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { showMessageDialog } from "../ui/dialogs";
@@ -15,6 +14,7 @@ import {
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 import "../settings/settings.css";
 
 /**
@@ -32,8 +32,8 @@ export function PasswordResetPage() {
     if (!confirmed) return;
     const { email, code } = confirmed;
     if (!checkNewPassword(newPassword)) return;
-    setBusy(true);
-    const changed = await runWithServerErrors(
+    const changed = await runWhileBusy(
+      setBusy,
       async () => {
         await apiClient.post("/account/password/", { email, code, new_password: newPassword.password });
         return true;
@@ -45,7 +45,7 @@ export function PasswordResetPage() {
         }
         return showUncheckedCodeRefusal(error);
       },
-    ).finally(() => setBusy(false));
+    );
     if (!changed) return;
     await showMessageDialog("비밀번호 변경 완료", "비밀번호가 변경되었습니다.");
     page.pop(email);

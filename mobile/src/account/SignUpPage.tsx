@@ -2,7 +2,6 @@ import { IonButton, IonCheckbox, IonContent, IonIcon } from "@ionic/react";
 import { openOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { urlLauncher } from "../platform/urlLauncher";
 import { apiClient } from "../server/apiClient";
 import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
@@ -19,6 +18,7 @@ import {
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
+import { runWhileBusy } from "./runWhileBusy";
 
 /**
  * Creates an account: name, an e-mail confirmed by an e-mailed code, a password and the two
@@ -75,16 +75,11 @@ export function SignUpPage() {
       showSnackMessage("개인정보 수집 및 이용 동의가 필요합니다.");
       return;
     }
-    setBusy(true);
-    let created: unknown;
-    try {
-      created = await runWithServerErrors(
-        () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
-        showEmailRegistrationRefusal,
-      );
-    } finally {
-      setBusy(false);
-    }
+    const created = await runWhileBusy(
+      setBusy,
+      () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
+      showEmailRegistrationRefusal,
+    );
     if (created === undefined) return;
     await showMessageDialog("회원 가입 완료", "회원 가입을 축하드립니다.");
     page.pop(email);

@@ -1,10 +1,10 @@
 import { IonButton } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { apiClient, ApiError } from "../server/apiClient";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { FormField } from "../ui/FormField";
 import { showSnackMessage } from "../ui/snackMessage";
+import { runWhileBusy } from "./runWhileBusy";
 
 /** A valid e-mail address is one in which this pattern finds a match. */
 export const emailPattern = /(^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]+$)/;
@@ -123,27 +123,22 @@ export function VerificationCodeBlock({
       "발송 요청",
     );
     if (!confirmed) return;
-    setBusy(true);
-    let sent: unknown;
-    try {
-      sent = await runWithServerErrors(
-        () => apiClient.post("/account/email/code/", { email: address }),
-        (error) => {
-          if (!(error instanceof ApiError)) return false;
-          if (error.status === 429) {
-            void showMessageDialog("인증 한도 초과", "이메일 인증 요청 일일 한도가 초과하였습니다.");
-            return true;
-          }
-          if (error.status === 424) {
-            void showMessageDialog("점검중", "이메일 발송 서버가 임시 점검중입니다.");
-            return true;
-          }
-          return false;
-        },
-      );
-    } finally {
-      setBusy(false);
-    }
+    const sent = await runWhileBusy(
+      setBusy,
+      () => apiClient.post("/account/email/code/", { email: address }),
+      (error) => {
+        if (!(error instanceof ApiError)) return false;
+        if (error.status === 429) {
+          void showMessageDialog("인증 한도 초과", "이메일 인증 요청 일일 한도가 초과하였습니다.");
+          return true;
+        }
+        if (error.status === 424) {
+          void showMessageDialog("점검중", "이메일 발송 서버가 임시 점검중입니다.");
+          return true;
+        }
+        return false;
+      },
+    );
     if (sent === undefined) return;
     const dialog = showMessageDialog("인증번호 발송 완료", "이메일 인증번호가 발송되었습니다.");
     if (awaitSentDialog) await dialog;
@@ -156,24 +151,19 @@ export function VerificationCodeBlock({
       showSnackMessage("인증번호를 입력해 주세요.", focusField(codeField));
       return;
     }
-    setBusy(true);
-    let checked: unknown;
-    try {
-      checked = await runWithServerErrors(
-        () =>
-          apiClient.post("/account/email/code/verification", {
-            email: email.trim(),
-            code: trimmedCode,
-          }),
-        (error) => {
-          if (!(error instanceof ApiError) || error.status !== 403) return false;
-          void showMessageDialog("이메일 인증 실패", "이메일 인증에 실패하였습니다.").then(emptyAndFocusCode);
-          return true;
-        },
-      );
-    } finally {
-      setBusy(false);
-    }
+    const checked = await runWhileBusy(
+      setBusy,
+      () =>
+        apiClient.post("/account/email/code/verification", {
+          email: email.trim(),
+          code: trimmedCode,
+        }),
+      (error) => {
+        if (!(error instanceof ApiError) || error.status !== 403) return false;
+        void showMessageDialog("이메일 인증 실패", "이메일 인증에 실패하였습니다.").then(emptyAndFocusCode);
+        return true;
+      },
+    );
     if (checked !== undefined) void showMessageDialog("이메일 인증 완료", "이메일이 인증되었습니다.");
   };
 
