@@ -12,7 +12,6 @@ import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { focusField } from "./VerificationCodeBlock";
 import { runWhileBusy } from "./runWhileBusy";
-import "../settings/settings.css";
 
 /** The account page: changes the user's name and deletes the account. */
 export function AccountEditPage() {

@@ -14,7 +14,6 @@ import {
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
 import { runWhileBusy } from "./runWhileBusy";
-import "../settings/settings.css";
 
 /** Changes the account's e-mail address to one confirmed by an e-mailed code. */
 export function EmailChangePage() {

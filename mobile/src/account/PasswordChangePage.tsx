@@ -10,7 +10,6 @@ import { showSnackMessage } from "../ui/snackMessage";
 import { checkNewPassword, NewPasswordFields, useNewPasswordFields } from "./NewPasswordFields";
 import { focusField } from "./VerificationCodeBlock";
 import { runWhileBusy } from "./runWhileBusy";
-import "../settings/settings.css";
 
 /** Changes the password of the logged-in user. The passwords are used exactly as typed. */
 export function PasswordChangePage() {

@@ -15,7 +15,6 @@ import {
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
 import { runWhileBusy } from "./runWhileBusy";
-import "../settings/settings.css";
 
 /**
  * Sets a new password for a forgotten one, with a code e-mailed to the account's address. Closes with
