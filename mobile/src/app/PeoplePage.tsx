@@ -17,7 +17,7 @@ import type { Person } from "../data/records";
 import { useNotifier } from "../ui/useNotifier";
 import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "./homeSheets";
 import { runWithServerErrors } from "./runWithServerErrors";
-import { openPeopleSearch } from "./shellPages";
+import { openPeopleSearch } from "../people/peoplePages";
 
 /** Pull-to-refresh of the people page: the account and the three downloads, together. */
 export function refreshEverything(): Promise<void | undefined> {

@@ -1,15 +1,11 @@
 import { peopleStore } from "../data/peopleStore";
 import { haptics } from "../platform/haptics";
 import { showChoiceSheet, type ChoiceSheet } from "../ui/dialogs";
-import {
-  openFavorites,
-  openGroups,
-  openHiddenPeople,
-  openNewPerson,
-  openNewRecord,
-  openPeopleImport,
-  openPersonDetails,
-} from "./shellPages";
+import { openGroups } from "../groups/groupPages";
+import { openPeopleImport } from "../people/importPages";
+import { openFavorites, openHiddenPeople } from "../people/peoplePages";
+import { openNewPerson, openPersonDetails } from "../people/personPages";
+import { openNewRecord } from "../timeline/timelinePages";
 
 const addPersonChoices = [
   { key: "import_people", label: "연락처에서 가져오기" },
