@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import { readVCards } from "../platform/vcard";
+import { personRecord } from "../timeline/recordFixtures";
+import {
+  contactPersonInput,
+  formatKoreanPhone,
+  importList,
+  phoneDigits,
+  registeredPhones,
+} from "./contactImport";
+
+const crlf = (...lines: string[]) => lines.join("\r\n") + "\r\n";
+
+// As Android exports: vCard 2.1, the name in QUOTED-PRINTABLE UTF-8 with a soft line break, a
+// photo in folded base64 lines, bare type parameters.
+const android21 = crlf(
+  "BEGIN:VCARD",
+  "VERSION:2.1",
+  "N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=ED=99=8D;=EA=B8=B8=EB=8F=99;;;",
+  "FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=ED=99=8D=EA=B8=B8=",
+  "=EB=8F=99",
+  "TEL;HOME:02-123-4567",
+  "TEL;CELL;PREF:010-1234-5678",
+  "EMAIL;HOME:hong@example.com",
+  "BDAY:1985-03-07",
+  "PHOTO;ENCODING=BASE64;JPEG:/9j/4AAQSkZJRgABAQAAAQABAAD",
+  " 2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0",
+  "",
+  "END:VCARD",
+);
+
+// As iOS exports: vCard 3.0, grouped properties, "type=" parameters, escapes, and a birthday
+// without a year written with Apple's stand-in year.
+const ios30 = crlf(
+  "BEGIN:VCARD",
+  "VERSION:3.0",
+  "PRODID:-//Apple Inc.//iPhone OS 17.0//EN",
+  "N:김;영희;;;",
+  "FN:김영희",
+  "ORG:오브 주식회사;개발팀;",
+  "TITLE:팀장",
+  "TEL;type=WORK;type=VOICE:031-765-4321",
+  "item1.TEL;type=CELL;type=VOICE;type=pref:+82 10-2222-3333",
+  "item2.EMAIL;type=INTERNET;type=HOME;type=pref:younghee@example.com",
+  "NOTE:쉼표\\, 세미콜론\\; 끝",
+  "BDAY;X-APPLE-OMIT-YEAR=1604:1604-12-25",
+  "END:VCARD",
+);
+
+const vcard40 = crlf(
+  "BEGIN:VCARD",
+  "VERSION:4.0",
+  "FN:Jane Doe",
+  "N:Doe;Jane;;;",
+  'TEL;TYPE="cell,voice";VALUE=uri:tel:+82-10-4444-5555',
+  "BDAY:--0229",
+  "END:VCARD",
+);
+
+// No name at all, a service number only; then a card with nothing to import.
+const nameless = crlf("BEGIN:VCARD", "VERSION:3.0", "N:;;;;", "FN:", "TEL;TYPE=WORK:1588-1234", "END:VCARD");
+const empty = crlf("BEGIN:VCARD", "VERSION:3.0", "N:;;;;", "END:VCARD");
+
+describe("contacts from exported address-book files", () => {
+  it.each([
+    {
+      sample: "vCard 2.1 (Android)",
+      text: android21,
+      input: {
+        name: "홍길동",
+        summary: null,
+        birthday: "19850307",
+        tel: "010-1234-5678",
+        email: "hong@example.com",
+        info: null,
+        groups: null,
+      },
+    },
+    {
+      sample: "vCard 3.0 (iOS)",
+      text: ios30,
+      input: {
+        name: "김영희",
+        summary: "오브 주식회사 개발팀 팀장",
+        birthday: "----1225",
+        tel: "010-2222-3333",
+        email: "younghee@example.com",
+        info: null,
+        groups: null,
+      },
+    },
+    {
+      sample: "vCard 4.0",
+      text: vcard40,
+      input: {
+        name: "Jane Doe",
+        summary: null,
+        birthday: "----0229",
+        tel: "010-4444-5555",
+        email: null,
+        info: null,
+        groups: null,
+      },
+    },
+    {
+      sample: "no name",
+      text: nameless,
+      input: {
+        name: "1588-1234",
+        summary: null,
+        birthday: null,
+        tel: "1588-1234",
+        email: null,
+        info: null,
+        groups: null,
+      },
+    },
+  ])("$sample becomes the person a user expects", ({ text, input }) => {
+    const [contact, ...others] = readVCards(text);
+    expect(others).toEqual([]);
+    const body = contactPersonInput(contact);
+    expect(body).toEqual(input);
+    expect(Object.keys(body)).toEqual(["name", "summary", "birthday", "tel", "email", "info", "groups"]);
+  });
+
+  it("reads every card of one file, keeps all numbers and skips a card with nothing in it", () => {
+    const contacts = readVCards(android21 + empty + ios30.replace(/\r\n/g, "\n") + vcard40);
+    expect(contacts.map((c) => c.name)).toEqual(["홍길동", "김영희", "Jane Doe"]);
+    expect(contacts[0].phones).toEqual([
+      { number: "02-123-4567", mobile: false },
+      { number: "010-1234-5678", mobile: true },
+    ]);
+    expect(new Set(contacts.map((c) => c.key)).size).toBe(3);
+  });
+
+  it("drops a birth year outside the notebook's range but keeps the day", () => {
+    const text = crlf("BEGIN:VCARD", "VERSION:3.0", "FN:이순신", "BDAY:1545-04-28", "END:VCARD");
+    expect(contactPersonInput(readVCards(text)[0]).birthday).toBe("----0428");
+  });
+});
+
+describe("telephone numbers", () => {
+  it.each([
+    ["+82 10-1234-5678", "01012345678"],
+    ["010-1234-5678", "01012345678"],
+    ["01012345678", "01012345678"],
+    ["+82 (0)10 1234 5678", "01012345678"],
+    ["0082-10-1234-5678", "01012345678"],
+    ["+82-2-123-4567", "021234567"],
+  ])("%s compares as %s", (text, digits) => {
+    expect(phoneDigits(text)).toBe(digits);
+  });
+
+  it.each([
+    ["01012345678", "010-1234-5678"],
+    ["+82 10 1234 5678", "010-1234-5678"],
+    ["0111234567", "011-123-4567"],
+    ["021234567", "02-123-4567"],
+    ["0212345678", "02-1234-5678"],
+    ["0317654321", "031-765-4321"],
+    ["07012345678", "070-1234-5678"],
+    ["15881234", "1588-1234"],
+    ["+1 650 555 1234", "+1 650 555 1234"],
+  ])("%s is written %s", (text, formatted) => {
+    expect(formatKoreanPhone(text)).toBe(formatted);
+  });
+});
+
+describe("the contacts the import page offers", () => {
+  const contacts = readVCards(android21 + ios30 + vcard40);
+  const registered = registeredPhones([
+    personRecord(1, "홍길동", { tel: "+82 10-1234-5678" }),
+    personRecord(2, "박"),
+  ]);
+  const names = (query: Partial<Parameters<typeof importList>[0]>) =>
+    importList({ contacts, registered, excludeRegistered: true, query: "", ...query });
+
+  it.each([
+    { case: "registered numbers left out", query: {}, names: ["김영희", "Jane Doe"], emptyText: null },
+    {
+      case: "filter off",
+      query: { excludeRegistered: false },
+      names: ["김영희", "홍길동", "Jane Doe"],
+      emptyText: null,
+    },
+    { case: "initial consonants", query: { query: "ㄱㅇ" }, names: ["김영희"], emptyText: null },
+    { case: "a number", query: { query: "4444" }, names: ["Jane Doe"], emptyText: null },
+    { case: "nothing found", query: { query: "ㅎㄱ" }, names: [], emptyText: "'ㅎㄱ'에 대한 결과 없음" },
+    {
+      case: "nothing left",
+      query: { contacts: contacts.slice(0, 1) },
+      names: [],
+      emptyText: "새로 등록할 연락처가 없습니다",
+    },
+  ])("$case", ({ query, names: expected, emptyText }) => {
+    const list = names(query);
+    expect(list.candidates.map((c) => c.name)).toEqual(expected);
+    expect(list.emptyText).toBe(emptyText);
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * The rules of the contacts import: how a contact becomes a person, which numbers count as the
+ * same, and which contacts the import page offers.
+ */
+import type { Person } from "../data/records";
+import type { AddressBookContact } from "../platform/contacts";
+import { koreanQueryRegExp } from "./koreanMatch";
+import { personInput, type PersonInput } from "./personInput";
+
+/** A number reduced for comparison: its digits only, the country code +82 written as the leading 0. */
+export function phoneDigits(text: string): string {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/\D/g, "");
+  if (trimmed.startsWith("+82")) return "0" + digits.slice(2).replace(/^0/, "");
+  if (trimmed.startsWith("0082")) return "0" + digits.slice(4).replace(/^0/, "");
+  return digits;
+}
+
+/** The number as Koreans write it (010-1234-5678, 02-123-4567, 1588-1234); other numbers as given. */
+export function formatKoreanPhone(text: string): string {
+  const digits = phoneDigits(text);
+  const groups = (...sizes: number[]): string => {
+    let start = 0;
+    return sizes
+      .map((size) => {
+        const group = digits.slice(start, start + size);
+        start += size;
+        return group;
+      })
+      .join("-");
+  };
+  const seoul = digits.startsWith("02");
+  if (seoul && (digits.length === 9 || digits.length === 10)) return groups(2, digits.length - 6, 4);
+  if (/^0[1-9]/.test(digits) && !seoul && (digits.length === 10 || digits.length === 11))
+    return groups(3, digits.length - 7, 4);
+  if (/^1[5-9]\d{6}$/.test(digits)) return groups(4, 4);
+  return text.trim();
+}
+
+const isMobileNumber = (number: string): boolean => /^01[016789]/.test(phoneDigits(number));
+
+/** The number a person gets: the first mobile one (by its type or its 01x prefix), else the first. */
+export function mainPhone(contact: AddressBookContact): string | null {
+  const phone =
+    contact.phones.find((p) => p.mobile) ??
+    contact.phones.find((p) => isMobileNumber(p.number)) ??
+    contact.phones[0];
+  return phone ? formatKoreanPhone(phone.number) : null;
+}
+
+/** The name shown and registered; a contact without one is known by its organisation, number or e-mail. */
+export function contactName(contact: AddressBookContact): string {
+  return (
+    contact.name.trim() ||
+    contact.organization ||
+    (contact.phones[0] ? formatKoreanPhone(contact.phones[0].number) : "") ||
+    contact.emails[0] ||
+    ""
+  );
+}
+
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2050;
+
+/** The person a contact becomes: nothing of the contact but these fields leaves the phone. */
+export function contactPersonInput(contact: AddressBookContact): PersonInput {
+  const birthday = contact.birthday;
+  const year = birthday?.year ?? null;
+  return personInput({
+    name: contactName(contact),
+    summary: [contact.organization, contact.title].filter(Boolean).join(" "),
+    tel: mainPhone(contact) ?? "",
+    email: contact.emails[0] ?? "",
+    info: "",
+    birthday: birthday && {
+      year: year !== null && year >= FIRST_YEAR && year <= LAST_YEAR ? year : null,
+      month: birthday.month,
+      day: birthday.day,
+      lunar: false,
+    },
+    groupIds: null,
+  });
+}
+
+/** The numbers the notebook's people already have, reduced for comparison. */
+export function registeredPhones(people: readonly Person[]): Set<string> {
+  const numbers = new Set<string>();
+  for (const person of people) {
+    const digits = person.tel ? phoneDigits(person.tel) : "";
+    if (digits) numbers.add(digits);
+  }
+  return numbers;
+}
+
+export function isRegistered(contact: AddressBookContact, registered: ReadonlySet<string>): boolean {
+  return contact.phones.some((phone) => registered.has(phoneDigits(phone.number)));
+}
+
+export interface ImportCandidate {
+  readonly contact: AddressBookContact;
+  readonly name: string;
+  readonly phone: string | null;
+}
+
+export interface ImportListQuery {
+  contacts: readonly AddressBookContact[];
+  registered: ReadonlySet<string>;
+  excludeRegistered: boolean;
+  query: string;
+}
+
+export interface ImportList {
+  readonly candidates: readonly ImportCandidate[];
+  /** What the page says when there is no row: nothing left to offer, or nothing found. */
+  readonly emptyText: string | null;
+}
+
+/** The contacts the page offers, in name order, narrowed by the filter and the search. */
+export function importList({ contacts, registered, excludeRegistered, query }: ImportListQuery): ImportList {
+  const offered = contacts
+    .filter((contact) => !(excludeRegistered && isRegistered(contact, registered)))
+    .map((contact) => ({ contact, name: contactName(contact), phone: mainPhone(contact) }))
+    .sort((a, b) => a.name.localeCompare(b.name, "ko"));
+  if (offered.length === 0) return { candidates: [], emptyText: "새로 등록할 연락처가 없습니다" };
+  const pattern = koreanQueryRegExp(query);
+  if (!pattern) return { candidates: offered, emptyText: null };
+  const found = offered.filter(
+    ({ contact, name, phone }) =>
+      pattern.test(name) ||
+      (contact.organization !== null && pattern.test(contact.organization)) ||
+      (phone !== null && pattern.test(phone)),
+  );
+  return { candidates: found, emptyText: found.length === 0 ? `'${query}'에 대한 결과 없음` : null };
+}

@@ -1,0 +1,99 @@
+/**
+ * The address book. On a phone it is the device's own, read after the contacts permission is
+ * granted. A browser has none: there the user picks a file exported from a phone (.vcf), so
+ * reading it opens a file chooser and must follow a tap.
+ */
+import { Contacts, PhoneType, type ContactPayload } from "@capacitor-community/contacts";
+import { Capacitor } from "@capacitor/core";
+import { readVCards } from "./vcard";
+
+export interface ContactBirthday {
+  readonly year: number | null;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface AddressBookContact {
+  /** Unique within one reading of the address book. */
+  readonly key: string;
+  /** The name as the address book shows it; may be empty. */
+  readonly name: string;
+  readonly phones: readonly { readonly number: string; readonly mobile: boolean }[];
+  readonly emails: readonly string[];
+  readonly birthday: ContactBirthday | null;
+  readonly organization: string | null;
+  readonly title: string | null;
+}
+
+export interface AddressBook {
+  /** "device" on a phone; "file" in the browser, where the user chooses an exported file. */
+  readonly source: "device" | "file";
+  /** Asks for the permission where there is one; gives whether reading may go on. */
+  requestAccess(): Promise<boolean>;
+  /** Every contact; null when the user cancelled choosing a file. */
+  readContacts(): Promise<AddressBookContact[] | null>;
+}
+
+function fromPayload(payload: ContactPayload): AddressBookContact {
+  const name = payload.name;
+  const display = name?.display?.trim() || [name?.family, name?.given].filter(Boolean).join("").trim() || "";
+  const birthday = payload.birthday;
+  const organization = payload.organization;
+  return {
+    key: payload.contactId,
+    name: display,
+    phones: (payload.phones ?? [])
+      .filter((phone) => phone.number?.trim())
+      .map((phone) => ({
+        number: phone.number!.trim(),
+        mobile: phone.type === PhoneType.Mobile || phone.type === PhoneType.WorkMobile,
+      })),
+    emails: (payload.emails ?? []).map((email) => email.address?.trim() ?? "").filter(Boolean),
+    birthday:
+      birthday?.month && birthday.day
+        ? { year: birthday.year ?? null, month: birthday.month, day: birthday.day }
+        : null,
+    organization: organization?.company?.trim() || null,
+    title: organization?.jobTitle?.trim() || null,
+  };
+}
+
+const deviceAddressBook: AddressBook = {
+  source: "device",
+  async requestAccess() {
+    const status = await Contacts.requestPermissions();
+    return status.contacts === "granted" || status.contacts === "limited";
+  },
+  async readContacts() {
+    const { contacts } = await Contacts.getContacts({
+      projection: { name: true, phones: true, emails: true, birthday: true, organization: true },
+    });
+    return contacts.map(fromPayload);
+  },
+};
+
+/** Opens the browser's file chooser for one .vcf file and gives its text; null when cancelled. */
+function chooseVCardFile(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = ".vcf,text/vcard,text/x-vcard";
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      resolve(file ? file.text() : null);
+    });
+    input.addEventListener("cancel", () => resolve(null));
+    input.click();
+  });
+}
+
+const fileAddressBook: AddressBook = {
+  source: "file",
+  requestAccess: async () => true,
+  async readContacts() {
+    const text = await chooseVCardFile();
+    return text === null ? null : readVCards(text);
+  },
+};
+
+export const addressBook: AddressBook = Capacitor.isNativePlatform() ? deviceAddressBook : fileAddressBook;
