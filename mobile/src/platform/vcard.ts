@@ -143,7 +143,7 @@ function readCard(lines: ContentLine[], index: number): AddressBookContact | nul
   let organization: string | null = null;
   let title: string | null = null;
   let birthday: ContactBirthday | null = null;
-  const phones: AddressBookContact["phones"] = [];
+  const phones: { number: string; mobile: boolean }[] = [];
   const emails: string[] = [];
   for (const line of lines) {
     const parts = valueParts(line);
