@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { backButton } from "../platform/backButton";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
+import { isComposingKey } from "../ui/keyboard";
 import { useNotifier } from "../ui/useNotifier";
 import { navigator, PageEntryProvider } from "./navigator";
 
@@ -22,7 +23,8 @@ export function NavigatorView() {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || overlayPresented()) return;
+      if (event.key !== "Escape" || event.defaultPrevented || isComposingKey(event)) return;
+      if (overlayPresented()) return;
       void navigator.maybePop();
     };
     document.addEventListener("keydown", onKey);

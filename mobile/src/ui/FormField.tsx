@@ -1,5 +1,6 @@
 import { IonInput } from "@ionic/react";
 import type { ComponentProps, RefObject } from "react";
+import { onEnterKey } from "./keyboard";
 
 type InputProps = ComponentProps<typeof IonInput>;
 
@@ -35,9 +36,7 @@ export function FormField(props: FormFieldProps) {
       enterkeyhint={props.enterKey}
       value={props.value}
       onIonInput={(event) => props.onChange(event.detail.value ?? "")}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") props.onEnter?.();
-      }}
+      onKeyDown={onEnterKey(() => props.onEnter?.())}
     />
   );
 }
