@@ -1,0 +1,182 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSpinner,
+  IonToggle,
+  IonToolbar,
+} from "@ionic/react";
+import { useEffect, useState } from "react";
+import { usePage } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { peopleStore } from "../data/peopleStore";
+import { readPerson } from "../data/records";
+import { addressBook } from "../platform/contacts";
+import { haptics } from "../platform/haptics";
+import { urlLauncher } from "../platform/urlLauncher";
+import { apiClient } from "../server/apiClient";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showConfirmDialog } from "../ui/dialogs";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import type { ImportCandidate } from "./contactImport";
+import { ContactsImportState } from "./contactsImportState";
+import "./contactsImport.css";
+
+const explanation = "새로운 인물을 연락처에서 선택하여 등록합니다. 등록된 인물 정보는 서버로 업로드됩니다.";
+
+/**
+ * Registers people picked from the address book (in the browser, from an exported .vcf file) in
+ * one request; closes with the new person's id when exactly one was registered.
+ */
+export function ContactsImportPage() {
+  const [state] = useState(() => new ContactsImportState());
+  const [busy, setBusy] = useState(false);
+  useNotifier(state);
+  const { people } = useNotifier(peopleStore);
+  const page = usePage();
+
+  useEffect(() => {
+    page.setLeaveGuard(async () => {
+      if (state.selectedCount === 0) return true;
+      return showConfirmDialog("나가기", "선택된 인물들을 등록하지 않고 종료합니다.", "나가기", {
+        destructive: true,
+      });
+    });
+    // The phone asks for the permission as the page opens; the browser waits for a chosen file.
+    if (addressBook.source === "device") void state.read();
+    // Once per page: the state holder lives as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const register = async () => {
+    if (busy || state.selectedCount === 0) return;
+    setBusy(true);
+    try {
+      const created = await runWithServerErrors(async () => {
+        const answer = await apiClient.post("/people/import", state.selectedInputs());
+        await peopleStore.downloadChanges();
+        return (apiClient.decode(answer) as unknown[]).map(readPerson);
+      });
+      if (!created) return;
+      void haptics.heavyImpact();
+      page.setLeaveGuard(null);
+      page.pop(created.length === 1 ? created[0].id : undefined);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const count = state.selectedCount;
+  return (
+    <>
+      <PageHeader title="연락처에서 가져오기" />
+      <IonContent className="contacts-import">
+        <p className="contacts-import-explanation">{explanation}</p>
+        {addressBook.source === "file" && <FileChooser state={state} />}
+        {state.access === "reading" && (
+          <div className="contacts-import-progress">
+            <IonSpinner name="circular" aria-label="연락처를 읽는 중" />
+          </div>
+        )}
+        {state.access === "refused" && <PermissionRefused />}
+        {state.access === "read" && <ContactRows state={state} list={state.offered(people ?? [])} />}
+      </IonContent>
+      {count > 0 && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" onClick={() => void register()}>
+              {count.toLocaleString("ko-KR")}명 등록하기
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+      <BusyOverlay busy={busy} />
+    </>
+  );
+}
+
+function FileChooser({ state }: { state: ContactsImportState }) {
+  const chosen = state.access === "read";
+  return (
+    <div className="contacts-import-file">
+      {!chosen && <p>휴대폰의 연락처 앱에서 내보낸 연락처 파일(.vcf)을 선택해 주세요.</p>}
+      <IonButton fill={chosen ? "outline" : "solid"} onClick={() => void state.read()}>
+        {chosen ? "다른 연락처 파일 선택" : "연락처 파일 선택"}
+      </IonButton>
+    </div>
+  );
+}
+
+function PermissionRefused() {
+  return (
+    <div className="contacts-import-refused">
+      <p>연락처 접근 권한이 필요합니다.</p>
+      <IonButton onClick={() => void urlLauncher.openAppSettings()}>설정 열기</IonButton>
+    </div>
+  );
+}
+
+function ContactRows({
+  state,
+  list,
+}: {
+  state: ContactsImportState;
+  list: ReturnType<ContactsImportState["offered"]>;
+}) {
+  return (
+    <>
+      <IonSearchbar
+        className="contacts-import-search"
+        placeholder="연락처 검색"
+        aria-label="연락처 검색"
+        value={state.query}
+        debounce={200}
+        onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
+      />
+      <IonItem lines="none" className="contacts-import-filter">
+        <IonToggle
+          checked={state.excludeRegistered}
+          onIonChange={(event) => state.setExcludeRegistered(event.detail.checked)}
+        >
+          이미 등록된 전화번호 제외
+        </IonToggle>
+      </IonItem>
+      {list.emptyText !== null ? (
+        <p className="contacts-import-empty">{list.emptyText}</p>
+      ) : (
+        <IonList>
+          {list.candidates.map((candidate) => (
+            <ContactRow key={candidate.contact.key} state={state} candidate={candidate} />
+          ))}
+        </IonList>
+      )}
+    </>
+  );
+}
+
+function ContactRow({ state, candidate }: { state: ContactsImportState; candidate: ImportCandidate }) {
+  const selected = state.isSelected(candidate.contact);
+  return (
+    <IonItem className="contacts-import-row">
+      <IonLabel>
+        <h2>{candidate.name}</h2>
+        {candidate.phone && <p>{candidate.phone}</p>}
+      </IonLabel>
+      <IonButton
+        slot="end"
+        size="small"
+        fill={selected ? "solid" : "outline"}
+        aria-pressed={selected}
+        aria-label={`${candidate.name} ${selected ? "선택됨" : "선택"}`}
+        onClick={() => state.toggle(candidate.contact)}
+      >
+        {selected ? "선택됨" : "+ 선택"}
+      </IonButton>
+    </IonItem>
+  );
+}

@@ -1,0 +1,87 @@
+/**
+ * The state of one contacts import page: the contacts read, the search, the filter of numbers
+ * already in the notebook and the selection. Sending the selection is the page's, under its
+ * server-error handling.
+ */
+import { ChangeNotifier } from "../data/changeNotifier";
+import type { Person } from "../data/records";
+import { addressBook, type AddressBookContact } from "../platform/contacts";
+import { contactPersonInput, importList, registeredPhones, type ImportList } from "./contactImport";
+import type { PersonInput } from "./personInput";
+
+/** "idle" until reading starts (the browser waits for the user to choose a file). */
+export type ContactsAccess = "idle" | "reading" | "refused" | "read";
+
+export class ContactsImportState extends ChangeNotifier {
+  access: ContactsAccess = "idle";
+  contacts: readonly AddressBookContact[] = [];
+  query = "";
+  excludeRegistered = true;
+  private readonly selected = new Set<string>();
+  private list: { key: unknown[]; value: ImportList } | null = null;
+
+  /** Asks for the permission where there is one, then reads every contact (or the chosen file). */
+  async read(): Promise<void> {
+    this.access = "reading";
+    this.notify();
+    const allowed = await addressBook.requestAccess().catch(() => false);
+    if (!allowed) {
+      this.access = "refused";
+      this.notify();
+      return;
+    }
+    const contacts = await addressBook.readContacts();
+    if (contacts !== null) {
+      this.contacts = contacts;
+      this.selected.clear();
+    }
+    this.access = contacts === null && this.contacts.length === 0 ? "idle" : "read";
+    this.notify();
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+    this.notify();
+  }
+
+  setExcludeRegistered(on: boolean): void {
+    this.excludeRegistered = on;
+    this.notify();
+  }
+
+  isSelected(contact: AddressBookContact): boolean {
+    return this.selected.has(contact.key);
+  }
+
+  toggle(contact: AddressBookContact): void {
+    if (!this.selected.delete(contact.key)) this.selected.add(contact.key);
+    this.notify();
+  }
+
+  get selectedCount(): number {
+    return this.selected.size;
+  }
+
+  /** The rows on offer; made again only when the contacts, people, filter or search change. */
+  offered(people: readonly Person[]): ImportList {
+    const key = [this.contacts, people, this.excludeRegistered, this.query];
+    if (!this.list || this.list.key.some((part, i) => part !== key[i])) {
+      const registered = registeredPhones(people);
+      this.list = {
+        key,
+        value: importList({
+          contacts: this.contacts,
+          registered,
+          excludeRegistered: this.excludeRegistered,
+          query: this.query,
+        }),
+      };
+    }
+    return this.list.value;
+  }
+
+  /** The body of the import: the selected contacts in the address book's order. */
+  selectedInputs(): PersonInput[] {
+    return this.contacts.filter((contact) => this.selected.has(contact.key)).map(contactPersonInput);
+  }
+}
