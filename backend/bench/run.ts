@@ -1,13 +1,15 @@
 /**
  * Server throughput at the sizes the app is built for: the full download of 50,000 records and of 10,000 people
  * for one user, and writes per second, each against a bare "GET /etc/status" on the same server. Runs on SQLite,
- * and on PostgreSQL when TEST_DATABASE_URL (or the first argument) names a server.
+ * and on PostgreSQL when TEST_DATABASE_URL (or the first argument) names a server. Then runs every
+ * `*.bench.ts` of this folder, one after another, which read the same argument.
  *
  *   npm run bench -w backend [-- postgres://…]
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app";
 import { withChange, startClock } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
@@ -131,4 +133,11 @@ if (postgresUrl) {
   }
 } else {
   console.log("\n(PostgreSQL skipped: set TEST_DATABASE_URL or pass a URL)");
+}
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+for (const file of readdirSync(benchDir)
+  .filter((name) => name.endsWith(".bench.ts"))
+  .sort()) {
+  await import(join(benchDir, file));
 }

@@ -8,7 +8,7 @@ import { restoreDailyReminder } from "../settings/reminder";
 import { scrollToTop } from "../ui/scrollToTop";
 import { homeState } from "./homeState";
 import { usePoppedBack } from "./navigator";
-import { PeoplePage, refreshEverything } from "./PeoplePage";
+import { PeoplePage, refreshEverything } from "../people/PeoplePage";
 import { TimelineTab } from "./TimelineTab";
 
 const tabs = [

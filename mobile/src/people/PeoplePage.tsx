@@ -11,13 +11,13 @@ import {
   type RefresherCustomEvent,
 } from "@ionic/react";
 import { addOutline, searchOutline, settingsOutline } from "ionicons/icons";
+import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "../app/homeSheets";
+import { runWithServerErrors } from "../app/runWithServerErrors";
 import { refreshAllData } from "../data/downloadAll";
 import { peopleStore } from "../data/peopleStore";
-import type { Person } from "../data/records";
 import { useNotifier } from "../ui/useNotifier";
-import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "./homeSheets";
-import { runWithServerErrors } from "./runWithServerErrors";
-import { openPeopleSearch } from "../people/peoplePages";
+import { PeopleList } from "./PeopleList";
+import { openPeopleSearch } from "./peoplePages";
 
 /** Pull-to-refresh of the people page: the account and the three downloads, together. */
 export function refreshEverything(): Promise<void | undefined> {
@@ -57,7 +57,7 @@ export function PeoplePage() {
             >
               <IonRefresherContent />
             </IonRefresher>
-            <PeopleListSeam people={people} />
+            <PeopleList people={people} />
           </>
         )}
       </IonContent>
@@ -83,18 +83,5 @@ function WelcomePage() {
       <p>{welcomeText}</p>
       <IonButton onClick={() => void addFirstPerson()}>시작하기</IonButton>
     </div>
-  );
-}
-
-/**
- * Where the people list (favourites, today's birthdays, all people) takes its place; for now
- * its footer, which counts the people the list shows (hidden ones are not listed).
- */
-function PeopleListSeam({ people }: { people: readonly Person[] }) {
-  const listed = people.filter((person) => person.is_hidden !== true).length;
-  return (
-    <p className="people-count">
-      {listed === 0 ? "인물 없음" : `${listed.toLocaleString("ko-KR")} 명의 인물`}
-    </p>
   );
 }
