@@ -1,0 +1,123 @@
+import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { ellipsisVertical, trashOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { groupsStore } from "../data/groupsStore";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { closeKeyboard } from "../ui/keyboard";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import { useNotifier } from "../ui/useNotifier";
+import { GroupEditorState } from "./groupEditorState";
+import { createGroup, deleteGroup, renameGroup } from "./groupOperations";
+import "./groups.css";
+
+/** The longest name the server keeps. */
+const nameMaxLength = 100;
+
+/**
+ * Creates a group (`groupId` null, starting with `name`) or renames and deletes one. Closes with
+ * the group's id after a save, with nothing after a delete; leaving with a changed name asks first.
+ */
+export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null; name?: string }) {
+  const [state] = useState(() => new GroupEditorState(groupId, groupId === null ? name : groupName(groupId)));
+  useNotifier(state);
+  const page = usePage();
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    page.setLeaveGuard(async () => {
+      if (!state.hasUnsavedInput) return true;
+      closeKeyboard();
+      return showConfirmDialog("나가기", "저장하지 않은 데이터는 삭제됩니다.", "나가기");
+    });
+    return () => page.setLeaveGuard(null);
+    // The guard belongs to this page for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = async () => {
+    if (state.busy) return;
+    const trimmed = state.trimName();
+    if (trimmed === "") {
+      showSnackMessage("그룹명을 입력해 주세요.", () => void nameField.current?.setFocus());
+      return;
+    }
+    closeKeyboard();
+    const savedId = await state.whileBusy(() =>
+      runWithServerErrors(async () => {
+        if (groupId === null) return createGroup(trimmed);
+        await renameGroup(groupId, trimmed);
+        return groupId;
+      }),
+    );
+    if (savedId !== undefined) page.pop(savedId);
+  };
+
+  const offerDelete = async () => {
+    if (groupId === null || state.busy) return;
+    closeKeyboard();
+    const choice = await showChoiceSheet({
+      choices: [{ key: "delete_group", label: "그룹 삭제", icon: trashOutline }],
+    });
+    if (choice !== "delete_group") return;
+    const confirmed = await showConfirmDialog(
+      "그룹 삭제",
+      "그룹을 삭제하시겠습니까? 그룹에 포함된 인물들은 삭제되지 않습니다.",
+      "삭제",
+      { destructive: true },
+    );
+    if (!confirmed) return;
+    const deleted = await state.whileBusy(() =>
+      runWithServerErrors(async () => {
+        await deleteGroup(groupId);
+        return true;
+      }),
+    );
+    if (deleted) page.pop();
+  };
+
+  return (
+    <>
+      <PageHeader
+        title={groupId === null ? "새로운 그룹" : "그룹 정보 편집"}
+        actions={
+          <>
+            {groupId !== null && (
+              <IonButton title="더보기" aria-label="더보기" onClick={() => void offerDelete()}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton strong onClick={() => void save()}>
+              {groupId === null ? "추가" : "완료"}
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <div className="group-editor-form">
+          <IonInput
+            ref={nameField}
+            label="그룹명"
+            labelPlacement="floating"
+            fill="outline"
+            maxlength={nameMaxLength}
+            enterkeyhint="done"
+            value={state.name}
+            onIonInput={(event) => state.setName(event.detail.value ?? "")}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") void save();
+            }}
+          />
+        </div>
+      </IonContent>
+      <BusyOverlay busy={state.busy} />
+    </>
+  );
+}
+
+function groupName(groupId: number): string {
+  return groupsStore.groups?.find((group) => group.id === groupId)?.name ?? "";
+}

@@ -1,0 +1,78 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonReorder,
+  IonReorderGroup,
+} from "@ionic/react";
+import { add } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { groupsStore } from "../data/groupsStore";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import { openGroupEditor, openNewGroup } from "./groupPages";
+import { moveGroupTo } from "./groupOperations";
+import { GroupsPageState } from "./groupsPageState";
+import "./groups.css";
+
+/** The user's groups in their order, each with its editor and a handle to drag it elsewhere. */
+export function GroupsPage() {
+  const [state] = useState(() => new GroupsPageState(groupsStore));
+  const { rows, moving } = useNotifier(state);
+  useEffect(() => state.follow(), [state]);
+
+  return (
+    <>
+      <PageHeader
+        title="그룹"
+        actions={
+          <IonButton title="그룹 추가" aria-label="그룹 추가" onClick={() => void openNewGroup()}>
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {rows?.length === 0 && (
+          <div className="groups-empty">
+            <p>등록된 그룹이 없어요</p>
+            <p>+ 버튼으로 새로운 그룹을 등록해 보세요</p>
+          </div>
+        )}
+        {rows !== null && rows.length > 0 && (
+          <IonList>
+            <IonReorderGroup
+              disabled={moving}
+              onIonReorderEnd={(event) => {
+                const { from, to, complete } = event.detail;
+                // Given an array, the toolkit leaves the rows where they are for React to redraw.
+                complete([...rows]);
+                void state.drop(from, to, ({ group, orderNo }) =>
+                  runWithServerErrors(() => moveGroupTo(group.id, orderNo)),
+                );
+              }}
+            >
+              {rows.map((group) => (
+                <IonItem key={group.id} className="group-row">
+                  <IonLabel className="group-name">{group.name}</IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="outline"
+                    size="small"
+                    onClick={() => void openGroupEditor(group.id)}
+                  >
+                    편집
+                  </IonButton>
+                  <IonReorder slot="end" aria-label={`${group.name ?? ""} 순서 변경`} />
+                </IonItem>
+              ))}
+            </IonReorderGroup>
+          </IonList>
+        )}
+      </IonContent>
+    </>
+  );
+}
