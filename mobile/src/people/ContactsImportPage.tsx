@@ -23,6 +23,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { showConfirmDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
+import { VirtualList } from "../ui/VirtualList";
 import type { ImportCandidate } from "./contactImport";
 import { ContactsImportState } from "./contactsImportState";
 import "./contactsImport.css";
@@ -105,7 +106,11 @@ function FileChooser({ state }: { state: ContactsImportState }) {
   return (
     <div className="contacts-import-file">
       {!chosen && <p>휴대폰의 연락처 앱에서 내보낸 연락처 파일(.vcf)을 선택해 주세요.</p>}
-      <IonButton fill={chosen ? "outline" : "solid"} onClick={() => void state.read()}>
+      <IonButton
+        fill={chosen ? "clear" : "solid"}
+        size={chosen ? "small" : "default"}
+        onClick={() => void state.read()}
+      >
         {chosen ? "다른 연락처 파일 선택" : "연락처 파일 선택"}
       </IonButton>
     </div>
@@ -150,14 +155,20 @@ function ContactRows({
         <p className="contacts-import-empty">{list.emptyText}</p>
       ) : (
         <IonList>
-          {list.candidates.map((candidate) => (
-            <ContactRow key={candidate.contact.key} state={state} candidate={candidate} />
-          ))}
+          <VirtualList
+            rows={list.candidates}
+            rowKey={candidateKey}
+            estimateSize={() => ROW_HEIGHT}
+            renderRow={(candidate) => <ContactRow state={state} candidate={candidate} />}
+          />
         </IonList>
       )}
     </>
   );
 }
+
+const ROW_HEIGHT = 66;
+const candidateKey = (candidate: ImportCandidate) => candidate.contact.key;
 
 function ContactRow({ state, candidate }: { state: ContactsImportState; candidate: ImportCandidate }) {
   const selected = state.isSelected(candidate.contact);
