@@ -146,7 +146,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate("accounts", new Accounts(database.db));
   app.decorate("accessTokens", new AccessTokens(config.secrets.signing, config.accessTokenTtlSeconds));
   app.decorate("refreshTokens", new RefreshTokens(database.db, config.refreshTokenTtlSeconds));
-  app.decorate("emailCodes", new EmailCodes(database.db, config.secrets.signing, config.mailDailyLimit));
+  app.decorate(
+    "emailCodes",
+    new EmailCodes(database.db, database.dialect, config.secrets.signing, config.mailDailyLimit),
+  );
   app.decorate("people", new People(database.db));
   app.decorate("notes", new Notes(database.db, (key) => photoStorage.publicUrl(key)));
   app.decorate("groups", new Groups(database.db));

@@ -25,8 +25,14 @@ export interface Config {
   storage: Omit<StorageConfig, "publicBase">;
   photoMaxBytes: number;
   mailDailyLimit: number;
-  /** Requests per minute and client address. */
-  rateLimits: { login: number; refresh: number; codeSending: number; codeChecking: number };
+  /** Requests per minute and client address; `codeCheckingPerAddress` per minute and e-mail address. */
+  rateLimits: {
+    login: number;
+    refresh: number;
+    codeSending: number;
+    codeChecking: number;
+    codeCheckingPerAddress: number;
+  };
   logLevel: string;
   /** Generated on first start and kept in the data directory, never built in. */
   secrets: { signing: Uint8Array };
@@ -137,6 +143,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       refresh: integer(env, "ORBLY_RATE_LIMIT_REFRESH", 600),
       codeSending: integer(env, "ORBLY_RATE_LIMIT_CODE_SENDING", 120),
       codeChecking: integer(env, "ORBLY_RATE_LIMIT_CODE_CHECKING", 300),
+      codeCheckingPerAddress: integer(env, "ORBLY_RATE_LIMIT_CODE_CHECKING_PER_ADDRESS", 20),
     },
     logLevel: text(env, "LOG_LEVEL") ?? "warn",
     secrets: {

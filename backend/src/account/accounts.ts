@@ -74,7 +74,7 @@ export class Accounts {
   }
 
   /** Deletes the user; every table of the user's data and logins follows by cascade. */
-  async remove(userId: number): Promise<void> {
-    await this.db.deleteFrom("users").where("id", "=", userId).execute();
+  async remove(trx: Executor, userId: number): Promise<void> {
+    await trx.deleteFrom("users").where("id", "=", userId).execute();
   }
 }

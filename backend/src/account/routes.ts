@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { MailUnavailableError } from "../mail/mailer";
 import { HttpError } from "../errors";
 import { empty } from "../schemas";
-import { startClock } from "../db/changeClock";
-import { checkPassword, hashPassword } from "../auth/passwords";
+import { startClock, withChange } from "../db/changeClock";
+import { retryOnConflict } from "../db/transientFailures";
+import { checkNewPassword, checkPassword, hashPassword } from "../auth/passwords";
 import { verificationMail } from "../mail/verificationMail";
 import * as schemas from "./schemas";
 import { normaliseEmail } from "./schemas";
@@ -18,6 +19,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const auth = { onRequest: app.authenticate };
   const answer = { 200: schemas.account };
   const done = { 200: empty };
+
+  // Every route that takes an e-mail code is limited per client address (before the body is read) and per
+  // e-mail address of the body, the latter shared by all of them.
+  const perClient = { rateLimit: { max: rateLimits.codeChecking, timeWindow: "1 minute" } };
+  const perAddress = app.createRateLimit({
+    max: rateLimits.codeCheckingPerAddress,
+    timeWindow: "1 minute",
+    keyGenerator: (request) => normaliseEmail((request.body as { email: string }).email),
+  });
+  const codeLimits = {
+    config: perClient,
+    preHandler: async (request: FastifyRequest) => {
+      const limit = await perAddress(request);
+      if (!limit.isAllowed && limit.isExceeded)
+        throw new HttpError(429, "too many codes tried for this e-mail address");
+    },
+  };
 
   const accountOf = async (userId: number) => {
     const { name, email } = await app.accounts.get(userId);
@@ -36,19 +54,26 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.delete("/account/", { ...auth, schema: { response: done } }, async (request) => {
-    const photoKeys = await app.notes.photoKeysOfUser(request.userId);
-    await app.accounts.remove(request.userId);
+    // Under the user's change lock, like every write of the user's data, so it never deadlocks with them.
+    const photoKeys = await retryOnConflict(() =>
+      withChange(app.database.db, request.userId, async (trx) => {
+        const keys = await app.notes.photoKeysOfUser(trx, request.userId);
+        await app.accounts.remove(trx, request.userId);
+        return keys;
+      }),
+    );
     await app.removePhotos(photoKeys);
     return {};
   });
 
   app.post<{ Body: Body<"signUpBody"> }>(
     "/account/",
-    { schema: { body: schemas.signUpBody, response: answer } },
+    { ...codeLimits, schema: { body: schemas.signUpBody, response: answer } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const name = request.body.name.trim();
-      await app.emailCodes.consume(app.database.db, email, request.body.code.trim(), { dryRun: true });
+      await app.emailCodes.check(email, request.body.code.trim());
+      checkNewPassword(request.body.password);
       const passwordHash = await hashPassword(request.body.password);
       await app.database.db.transaction().execute(async (trx) => {
         // The code comes first: only the owner of the address learns whether it is taken.
@@ -83,10 +108,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body<"codeCheckingBody"> }>(
     "/account/email/code/verification",
-    {
-      config: { rateLimit: { max: rateLimits.codeChecking, timeWindow: "1 minute" } },
-      schema: { body: schemas.codeCheckingBody, response: done },
-    },
+    { ...codeLimits, schema: { body: schemas.codeCheckingBody, response: done } },
     async (request) => {
       await app.emailCodes.confirm(normaliseEmail(request.body.email), request.body.code.trim());
       return {};
@@ -95,9 +117,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: Body<"emailChangeBody"> }>(
     "/account/email/",
-    { ...auth, schema: { body: schemas.emailChangeBody, response: answer } },
+    { ...auth, ...codeLimits, schema: { body: schemas.emailChangeBody, response: answer } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
+      await app.emailCodes.check(email, request.body.code.trim());
       await app.database.db.transaction().execute(async (trx) => {
         await app.emailCodes.consume(trx, email, request.body.code.trim());
         await app.accounts.changeEmail(trx, request.userId, email);
@@ -114,6 +137,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!(await checkPassword(passwordHash, request.body.current_password))) {
         throw new HttpError(403, "the current password is wrong");
       }
+      checkNewPassword(request.body.new_password);
       const newHash = await hashPassword(request.body.new_password);
       await app.database.db.transaction().execute(async (trx) => {
         await app.accounts.setPasswordHash(trx, request.userId, newHash);
@@ -126,13 +150,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body<"passwordResetBody"> }>(
     "/account/password/",
-    {
-      config: { rateLimit: { max: rateLimits.codeChecking, timeWindow: "1 minute" } },
-      schema: { body: schemas.passwordResetBody, response: done },
-    },
+    { ...codeLimits, schema: { body: schemas.passwordResetBody, response: done } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      await app.emailCodes.consume(app.database.db, email, request.body.code.trim(), { dryRun: true });
+      await app.emailCodes.check(email, request.body.code.trim());
+      checkNewPassword(request.body.new_password);
       const newHash = await hashPassword(request.body.new_password);
       await app.database.db.transaction().execute(async (trx) => {
         // The code comes first: only the owner of the address learns whether it has an account.

@@ -223,8 +223,8 @@ export class Notes {
   }
 
   /** Storage keys of every photo of the user, registered or confirmed. */
-  async photoKeysOfUser(userId: number): Promise<string[]> {
-    const rows = await this.db
+  async photoKeysOfUser(db: Executor, userId: number): Promise<string[]> {
+    const rows = await db
       .selectFrom("note_photos")
       .innerJoin("notes", "notes.id", "note_photos.note_id")
       .select("note_photos.storage_key")
