@@ -6,7 +6,7 @@ import { runWithServerErrors } from "../app/runWithServerErrors";
 import { groupsStore } from "../data/groupsStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
-import { closeKeyboard } from "../ui/keyboard";
+import { closeKeyboard, onEnterKey } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
@@ -107,9 +107,7 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
             enterkeyhint="done"
             value={state.name}
             onIonInput={(event) => state.setName(event.detail.value ?? "")}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") void save();
-            }}
+            onKeyDown={onEnterKey(() => void save())}
           />
         </div>
       </IonContent>

@@ -1,31 +1,32 @@
 import { navigator } from "../app/navigator";
+import { lazyPage } from "../ui/lazyPage";
 
-/* The openers of the groups pages, each loading its page when first opened and pushing it under its route name. */
+/* The openers of the groups pages, each pushing its page under its route name. */
 
-export async function openGroups(): Promise<unknown> {
-  const { GroupsPage } = await import("./GroupsPage");
+const GroupsPage = lazyPage(() => import("./GroupsPage"), "GroupsPage");
+const GroupEditorPage = lazyPage(() => import("./GroupEditorPage"), "GroupEditorPage");
+const GroupPickerPage = lazyPage(() => import("./GroupPickerPage"), "GroupPickerPage");
+
+export function openGroups(): Promise<unknown> {
   return navigator.push("/groups", <GroupsPage />);
 }
 
 /** The editor of a new group, its name field holding `name`; gives the created group's id. */
-export async function openNewGroup(name = ""): Promise<number | undefined> {
-  const { GroupEditorPage } = await import("./GroupEditorPage");
+export function openNewGroup(name = ""): Promise<number | undefined> {
   return navigator.push<number>("/groups/new", <GroupEditorPage groupId={null} name={name} />, {
     fullScreenDialog: true,
   });
 }
 
 /** The editor of an existing group; gives its id after a save, nothing after a delete. */
-export async function openGroupEditor(groupId: number): Promise<number | undefined> {
-  const { GroupEditorPage } = await import("./GroupEditorPage");
+export function openGroupEditor(groupId: number): Promise<number | undefined> {
   return navigator.push<number>("/groups/edit", <GroupEditorPage groupId={groupId} />, {
     fullScreenDialog: true,
   });
 }
 
 /** The people list's group filter: one group, or 0 for all people; nothing when closed. */
-export async function openGroupSelector(currentGroupId: number): Promise<number | undefined> {
-  const { GroupPickerPage } = await import("./GroupPickerPage");
+export function openGroupSelector(currentGroupId: number): Promise<number | undefined> {
   const chosen = currentGroupId === 0 ? [] : [currentGroupId];
   return navigator.push<number>("/groups/selector", <GroupPickerPage mode="one" chosenIds={chosen} />, {
     fullScreenDialog: true,
@@ -33,8 +34,7 @@ export async function openGroupSelector(currentGroupId: number): Promise<number 
 }
 
 /** The person editor's groups: the chosen ids; nothing when closed without "확인". */
-export async function openGroupPicker(selectedIds: readonly number[]): Promise<number[] | undefined> {
-  const { GroupPickerPage } = await import("./GroupPickerPage");
+export function openGroupPicker(selectedIds: readonly number[]): Promise<number[] | undefined> {
   return navigator.push<number[]>(
     "/people/edit/groups",
     <GroupPickerPage mode="several" chosenIds={selectedIds} />,
