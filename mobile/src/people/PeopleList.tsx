@@ -120,6 +120,7 @@ export function PeopleList({ people }: { people: readonly Person[] }) {
       estimateSize={estimateRowSize}
       renderRow={renderRow}
       isSticky={isPeopleListHeader}
+      className="people-list"
     />
   );
 }

@@ -45,7 +45,7 @@ function RowFrame({
     <IonItem className="person-row" lines="full">
       <button type="button" className="person-row-open" onClick={() => openPerson(person)}>
         <span className="person-row-title">{title}</span>
-        {subtitle !== null && <span className="person-row-subtitle">{subtitle}</span>}
+        {subtitle && <span className="person-row-subtitle">{subtitle}</span>}
       </button>
       {trailing}
     </IonItem>
@@ -65,7 +65,9 @@ export function PersonRow({
   /** A search snippet instead of the summary. */
   subtitle?: readonly TextRun[];
 }) {
-  const summary = subtitle ? <MarkedText runs={subtitle} /> : person.summary || null;
+  const summary = subtitle
+    ? subtitle.length > 0 && <MarkedText runs={subtitle} />
+    : person.summary && person.summary;
   return (
     <RowFrame
       person={person}

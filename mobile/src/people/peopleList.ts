@@ -21,6 +21,11 @@ export function favoritePeople(people: readonly Person[]): Person[] {
     .sort((a, b) => a.favorite_order_no! - b.favorite_order_no!);
 }
 
+/** The people hidden from the lists ("is_hidden" true), in the order given. */
+export function hiddenPeople(people: readonly Person[]): Person[] {
+  return people.filter((person) => person.is_hidden === true);
+}
+
 export type PeopleSortMode = "name" | "lastNote" | "lastInteraction";
 
 export const peopleSortModes: readonly PeopleSortMode[] = ["name", "lastNote", "lastInteraction"];

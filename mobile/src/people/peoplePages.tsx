@@ -1,34 +1,36 @@
 import { navigator } from "../app/navigator";
-import { PendingPage } from "../ui/PendingPage";
+import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of the people tab's pages and of the people picker. */
 
+const PeopleSearchPage = lazyPage(() => import("./PeopleSearchPage"), "PeopleSearchPage");
+const FavoritesPage = lazyPage(() => import("./FavoritesPage"), "FavoritesPage");
+const HiddenPeoplePage = lazyPage(() => import("./HiddenPeoplePage"), "HiddenPeoplePage");
+const BirthdaysPage = lazyPage(() => import("./BirthdaysPage"), "BirthdaysPage");
+const PeoplePickerPage = lazyPage(() => import("./PeoplePickerPage"), "PeoplePickerPage");
+
 export function openPeopleSearch(): Promise<void> {
-  return navigator
-    .push("/people/search", <PendingPage title="인물 검색" />, { fullScreenDialog: true })
-    .then(() => {});
+  return navigator.push("/people/search", <PeopleSearchPage />, { fullScreenDialog: true }).then(() => {});
 }
 
 export function openFavorites(): Promise<unknown> {
-  return navigator.push("/people/favorites", <PendingPage title="즐겨찾기 관리" />);
+  return navigator.push("/people/favorites", <FavoritesPage />);
 }
 
 export function openHiddenPeople(): Promise<unknown> {
-  return navigator.push("/people/hidden", <PendingPage title="숨김 인물 관리" />);
+  return navigator.push("/people/hidden", <HiddenPeoplePage />);
 }
 
 export function openUpcomingBirthdays(): Promise<unknown> {
-  return navigator.push("/people/birthdays", <PendingPage title="생일" />);
+  return navigator.push("/people/birthdays", <BirthdaysPage />);
 }
 
 /** The record editor's people: the chosen ids; nothing when closed without "확인". */
 export function openPeoplePicker(selectedIds: readonly number[]): Promise<number[] | undefined> {
   return navigator.push<number[]>(
     "/timeline/edit/people",
-    <PendingPage title="인물 선택" argument={selectedIds} />,
-    {
-      fullScreenDialog: true,
-    },
+    <PeoplePickerPage multiple chosenIds={selectedIds} excludedId={null} />,
+    { fullScreenDialog: true },
   );
 }
 
@@ -39,11 +41,15 @@ export function openPeoplePicker(selectedIds: readonly number[]): Promise<number
 export function openPersonPicker(
   options: { selectedId?: number; excludedId?: number } = {},
 ): Promise<number | undefined> {
-  return navigator.push<number>(
-    "/people/details/relations/person",
-    <PendingPage title="인물 선택" argument={options} />,
-    {
-      fullScreenDialog: true,
-    },
-  );
+  return navigator
+    .push<number[]>(
+      "/people/details/relations/person",
+      <PeoplePickerPage
+        multiple={false}
+        chosenIds={options.selectedId === undefined ? [] : [options.selectedId]}
+        excludedId={options.excludedId ?? null}
+      />,
+      { fullScreenDialog: true },
+    )
+    .then((ids) => ids?.[0]);
 }

@@ -1,0 +1,64 @@
+/**
+ * The upcoming birthdays ("/people/birthdays"): everybody's next birthday in date order under
+ * month and day headers, with the people download on pull-to-refresh.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { useMemo } from "react";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { peopleStore } from "../data/peopleStore";
+import { todayDate } from "../timeline/dateLabels";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import { VirtualList } from "../ui/VirtualList";
+import { birthdayListRows, type BirthdayListRow } from "./birthdayRows";
+import { downloadPeople } from "./personOperations";
+import { BirthdayRow } from "./PersonRow";
+
+export function BirthdaysPage() {
+  useNotifier(peopleStore);
+  const now = new Date();
+  const today = todayDate(now).getTime();
+  const upcoming = peopleStore.upcomingBirthdays(now);
+  const rows = useMemo(() => birthdayListRows(upcoming, new Date(today)), [upcoming, today]);
+
+  return (
+    <>
+      <PageHeader title="생일" />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          pullMin={40}
+          onIonRefresh={(event: RefresherCustomEvent) => {
+            void runWithServerErrors(downloadPeople).finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {rows.length === 0 ? (
+          <p className="list-note">생일이 등록된 인물이 없어요</p>
+        ) : (
+          <VirtualList
+            rows={rows}
+            rowKey={rowKey}
+            estimateSize={estimateRowSize}
+            isSticky={isMonthHeader}
+            className="birthday-list"
+            renderRow={(row) =>
+              row.kind === "month" ? (
+                <div className="list-section-header">{row.text}</div>
+              ) : row.kind === "day" ? (
+                <div className="list-day-header">{row.text}</div>
+              ) : (
+                <BirthdayRow birthday={row.birthday} now={now} />
+              )
+            }
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+const rowKey = (row: BirthdayListRow) => row.key;
+const isMonthHeader = (row: BirthdayListRow) => row.kind === "month";
+const estimateRowSize = (row: BirthdayListRow) => (row.kind === "month" ? 45 : row.kind === "day" ? 32 : 64);

@@ -1,0 +1,46 @@
+/** The hidden people ("/people/hidden"): everybody hidden from the lists, by name, each opening its page. */
+import { IonContent } from "@ionic/react";
+import { useMemo } from "react";
+import { homeState } from "../app/homeState";
+import { notesStore } from "../data/notesStore";
+import { peopleStore } from "../data/peopleStore";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import { VirtualList } from "../ui/VirtualList";
+import { hiddenPeople } from "./peopleList";
+import { PersonRow, type BadgeView } from "./PersonRow";
+import type { Person } from "../data/records";
+
+export function HiddenPeoplePage() {
+  const { people } = useNotifier(peopleStore);
+  const { summaries } = useNotifier(notesStore);
+  const { relativeDates } = useNotifier(homeState);
+  const hidden = useMemo(() => hiddenPeople(people ?? []), [people]);
+  const badge: BadgeView = {
+    summaries,
+    mode: "name",
+    relativeDates,
+    now: new Date(),
+    onToggleRelativeDates: () => homeState.setRelativeDates(!relativeDates),
+  };
+  return (
+    <>
+      <PageHeader title="숨김 인물 관리" />
+      <IonContent>
+        {people !== null && hidden.length === 0 ? (
+          <p className="list-note">숨김 처리된 인물이 없어요</p>
+        ) : (
+          <VirtualList
+            rows={hidden}
+            rowKey={personKey}
+            estimateSize={estimatePersonSize}
+            renderRow={(person) => <PersonRow person={person} badge={badge} />}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+const personKey = (person: Person) => person.id;
+const estimatePersonSize = (person: Person) => (person.summary ? 64 : 56);

@@ -1,0 +1,102 @@
+/**
+ * The people search ("/people/search"): the field "인물 검색", focused on opening, and the people
+ * found by any of their fields, the name's first match and every match of the snippet marked.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+} from "@ionic/react";
+import { searchOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { notesStore } from "../data/notesStore";
+import { peopleStore } from "../data/peopleStore";
+import { highlightMatches } from "../timeline/textRuns";
+import { closeKeyboard } from "../ui/keyboard";
+import { useNotifier } from "../ui/useNotifier";
+import { VirtualList } from "../ui/VirtualList";
+import type { PeopleSearchResult } from "./peopleSearch";
+import { PeopleSearchState } from "./peopleSearchState";
+import { PersonRow, type BadgeView } from "./PersonRow";
+
+export function PeopleSearchPage() {
+  const page = usePage();
+  const [state] = useState(() => new PeopleSearchState());
+  useNotifier(state);
+  const { people } = useNotifier(peopleStore);
+  const { summaries } = useNotifier(notesStore);
+  const field = useFocusedOnOpen();
+  const { pattern, results } = state.results(people ?? []);
+  const badge: BadgeView = {
+    summaries,
+    mode: "name",
+    relativeDates: state.relativeDates,
+    now: new Date(),
+    onToggleRelativeDates: state.toggleRelativeDates,
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonSearchbar
+            ref={field}
+            placeholder="인물 검색"
+            aria-label="인물 검색"
+            showClearButton="focus"
+            debounce={200}
+            onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
+          />
+          <IonButtons slot="end">
+            <IonButton onClick={() => page.pop()}>취소</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollEvents onIonScrollStart={closeKeyboard}>
+        {pattern === null ? null : results.length === 0 ? (
+          <NoResult query={state.query} />
+        ) : (
+          <VirtualList
+            rows={results}
+            rowKey={resultKey}
+            estimateSize={estimateResultSize}
+            renderRow={(result) => (
+              <PersonRow
+                person={result.person}
+                badge={badge}
+                title={highlightMatches(result.person.name ?? "", pattern, false)}
+                subtitle={highlightMatches(result.snippet, pattern, true)}
+              />
+            )}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** The search field, given the focus once the page is on display. */
+function useFocusedOnOpen() {
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  useEffect(() => {
+    void field.current?.setFocus();
+  }, []);
+  return field;
+}
+
+export function NoResult({ query }: { query: string }) {
+  return (
+    <div className="list-empty">
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <p>{`'${query}'에 대한 결과 없음`}</p>
+    </div>
+  );
+}
+
+const resultKey = (result: PeopleSearchResult) => result.person.id;
+const estimateResultSize = (result: PeopleSearchResult) => (result.snippet === "" ? 56 : 64);
