@@ -44,7 +44,7 @@ async function bench(label: string, databaseUrl?: string) {
       return id;
     });
     const headers = {
-      authorization: `Bearer ${await app.accessTokens.issue(userId, "bench")}`,
+      authorization: `Bearer ${await app.accessTokens.issue({ userId, family: "bench", epoch: 0 })}`,
       "content-type": "application/json",
     };
     const get = async (path: string): Promise<{ id: number }[]> => {

@@ -60,6 +60,79 @@ describe("token refresh", () => {
   });
 });
 
+/** A second login of the user: its own family. */
+async function secondLogin(user: { email: string; password: string }) {
+  const login = await call(server, "POST", "/token/login", {
+    form: { username: user.email, password: user.password },
+  });
+  return { token: login.body.access_token as string, refresh: login.body.refresh_token as string };
+}
+
+const accountWith = (token: string) => call(server, "GET", "/account/", { token });
+
+describe("revocation", () => {
+  it.each([
+    ["a form", (token: string) => ({ form: { token } })],
+    ["JSON", (token: string) => ({ body: { token } })],
+  ])("ends the login of a refresh token sent as %s, access token included, and no other", async (_, send) => {
+    const user = await signUp(server);
+    const other = await secondLogin(user);
+    const answer = await call(server, "POST", "/token/revoke", send(user.refresh));
+    expect(answer).toEqual({ status: 200, body: {} });
+    expect((await refresh(user.refresh)).status).toBe(401);
+    expect((await accountWith(user.token)).status).toBe(401);
+    // The other login lives on: its access token was issued before, so it refreshes once.
+    const renewed = await refresh(other.refresh);
+    expect(renewed.status).toBe(200);
+    expect((await accountWith(renewed.body.access_token)).status).toBe(200);
+  });
+
+  it.each([
+    ["an unknown token", { form: { token: "no-such-token" } }, 200],
+    ["a used token", undefined, 200],
+    ["no token", { form: {} }, 400],
+  ])("answers %s with %i", async (_, options, status) => {
+    const user = await signUp(server);
+    const given = options ?? { form: { token: user.refresh } };
+    if (!options) await refresh(user.refresh);
+    expect((await call(server, "POST", "/token/revoke", given)).status).toBe(status);
+  });
+
+  it("refuses the access tokens of the logins a password change ends at once, and the changing login refreshes", async () => {
+    const user = await signUp(server);
+    const other = await secondLogin(user);
+    expect(
+      (
+        await call(server, "PUT", "/account/password/", {
+          token: user.token,
+          body: { current_password: user.password, new_password: "changed-1" },
+        })
+      ).status,
+    ).toBe(200);
+    expect((await accountWith(other.token)).status).toBe(401);
+    expect((await refresh(other.refresh)).status).toBe(401);
+    const renewed = await refresh(user.refresh);
+    expect(renewed.status).toBe(200);
+    expect((await accountWith(renewed.body.access_token)).status).toBe(200);
+  });
+
+  it("refuses every access token of the user after a reset", async () => {
+    const user = await signUp(server);
+    await call(server, "POST", "/account/email/code/", { body: { email: user.email } });
+    const code = server.mailedCode(user.email);
+    await call(server, "POST", "/account/email/code/verification", { body: { email: user.email, code } });
+    expect(
+      (
+        await call(server, "POST", "/account/password/", {
+          body: { email: user.email, code, new_password: "reset-1" },
+        })
+      ).status,
+    ).toBe(200);
+    expect((await accountWith(user.token)).status).toBe(401);
+    expect((await refresh(user.refresh)).status).toBe(401);
+  });
+});
+
 describe("rate limits", () => {
   it("answers 429 beyond the login limit of a client", async () => {
     const limited = await startServer({ ORBLY_RATE_LIMIT_LOGIN: "2" });

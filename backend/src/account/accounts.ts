@@ -21,9 +21,14 @@ export class Accounts {
       .executeTakeFirst();
   }
 
-  async exists(userId: number): Promise<boolean> {
-    const row = await this.db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst();
-    return row !== undefined;
+  /** The user's login epoch, undefined when there is no such user. */
+  async loginEpoch(userId: number, db: Executor = this.db): Promise<number | undefined> {
+    const row = await db
+      .selectFrom("users")
+      .select("login_epoch")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    return row && Number(row.login_epoch);
   }
 
   async get(userId: number): Promise<AccountJson & { passwordHash: string }> {

@@ -1,14 +1,26 @@
 import { jwtVerify, SignJWT } from "jose";
 
-/** Short-lived JWTs (HS256) whose "sub" is the user id and whose "sid" names the login's refresh family. */
+/** The login an access token stands for. */
+export interface Login {
+  userId: number;
+  /** The login's refresh family. */
+  family: string;
+  /** The user's login epoch when the token was issued. */
+  epoch: number;
+}
+
+/**
+ * Short-lived JWTs (HS256) whose "sub" is the user id, whose "sid" names the login's refresh family and whose
+ * "ep" is the user's login epoch at issue (absent in tokens of before the epoch, read as 0).
+ */
 export class AccessTokens {
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
   ) {}
 
-  issue(userId: number, family: string): Promise<string> {
-    return new SignJWT({ sid: family })
+  issue({ userId, family, epoch }: Login): Promise<string> {
+    return new SignJWT({ sid: family, ep: epoch })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -17,12 +29,14 @@ export class AccessTokens {
   }
 
   /** The login behind a valid token, or null for anything else. */
-  async read(token: string): Promise<{ userId: number; family: string } | null> {
+  async read(token: string): Promise<Login | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
       const userId = Number(payload.sub);
+      const epoch = payload.ep ?? 0;
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== "string") return null;
-      return { userId, family: payload.sid };
+      if (!Number.isSafeInteger(epoch)) return null;
+      return { userId, family: payload.sid, epoch: epoch as number };
     } catch {
       return null;
     }

@@ -3,7 +3,8 @@ import { HttpError } from "../errors";
 
 /**
  * The onRequest hook of every route that needs a login: a valid "Bearer" access token of an existing account,
- * else 401. Sets `request.userId` and `request.loginFamily`.
+ * issued in the account's current login epoch, else 401. One query, which reads the account's existence and its
+ * epoch together. Sets `request.userId` and `request.loginFamily`.
  */
 export async function authenticate(
   this: import("fastify").FastifyInstance,
@@ -13,7 +14,9 @@ export async function authenticate(
   const header = request.headers.authorization;
   const token = header?.startsWith("Bearer ") ? header.slice(7).trim() : undefined;
   const login = token ? await this.accessTokens.read(token) : null;
-  if (!login || !(await this.accounts.exists(login.userId))) throw new HttpError(401, "login required");
+  if (!login || (await this.accounts.loginEpoch(login.userId)) !== login.epoch) {
+    throw new HttpError(401, "login required");
+  }
   request.userId = login.userId;
   request.loginFamily = login.family;
 }

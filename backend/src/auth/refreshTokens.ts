@@ -1,5 +1,6 @@
 import { HttpError } from "../errors";
 import type { Db, Executor } from "../db/schema";
+import type { Login } from "./accessTokens";
 import { randomToken, sha256 } from "./secrets";
 
 const invalid = () => new HttpError(401, "invalid refresh token");
@@ -7,6 +8,7 @@ const invalid = () => new HttpError(401, "invalid refresh token");
 /**
  * Opaque refresh tokens, kept only as SHA-256 hashes. Every login starts a family; each refresh uses up the
  * presented token and hands out the next one of its family. Presenting a used token again revokes the family.
+ * Every revocation also advances the user's login epoch, which ends the access tokens issued before it.
  */
 export class RefreshTokens {
   constructor(
@@ -19,7 +21,7 @@ export class RefreshTokens {
     userId: number,
     family = randomToken(16),
     db: Executor = this.db,
-  ): Promise<{ token: string; family: string }> {
+  ): Promise<{ token: string; login: Login }> {
     const token = randomToken();
     const now = Date.now();
     await db
@@ -34,53 +36,65 @@ export class RefreshTokens {
         created_at: now,
       })
       .execute();
-    return { token, family };
+    const user = await db
+      .selectFrom("users")
+      .select("login_epoch")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return { token, login: { userId, family, epoch: Number(user.login_epoch) } };
   }
 
-  /** Uses up a token and gives its successor; any other case is a 401. */
-  async rotate(token: string): Promise<{ userId: number; token: string; family: string }> {
-    const found = await this.db
+  private find(token: string) {
+    return this.db
       .selectFrom("refresh_tokens")
       .select(["id", "user_id", "family", "expires_at", "used_at", "revoked"])
       .where("token_hash", "=", sha256(token))
       .executeTakeFirst();
+  }
+
+  /** Uses up a token and gives its successor; any other case is a 401. */
+  async rotate(token: string): Promise<{ token: string; login: Login }> {
+    const found = await this.find(token);
     if (!found || found.revoked) throw invalid();
     const now = Date.now();
     if (found.used_at !== null) {
-      await this.revokeFamily(found.family);
+      await this.revokeFamily(found.user_id, found.family);
       throw invalid();
     }
     if (found.expires_at <= now) throw invalid();
-    return this.db
-      .transaction()
-      .execute(async (trx) => {
-        // Only one of two concurrent uses can win; the loser is a reuse.
-        const claimed = await trx
-          .updateTable("refresh_tokens")
-          .set({ used_at: now })
-          .where("id", "=", found.id)
-          .where("used_at", "is", null)
-          .where("revoked", "=", 0)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) {
-          await trx
-            .updateTable("refresh_tokens")
-            .set({ revoked: 1 })
-            .where("family", "=", found.family)
-            .execute();
-          return null;
-        }
-        const next = await this.issue(found.user_id, found.family, trx);
-        return { userId: found.user_id, ...next };
-      })
-      .then((result) => {
-        if (!result) throw invalid();
-        return result;
-      });
+    const next = await this.db.transaction().execute(async (trx) => {
+      // Only one of two concurrent uses can win; the loser is a reuse.
+      const claimed = await trx
+        .updateTable("refresh_tokens")
+        .set({ used_at: now })
+        .where("id", "=", found.id)
+        .where("used_at", "is", null)
+        .where("revoked", "=", 0)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        await this.revokeFamily(found.user_id, found.family, trx);
+        return null;
+      }
+      return this.issue(found.user_id, found.family, trx);
+    });
+    if (!next) throw invalid();
+    return next;
   }
 
-  async revokeFamily(family: string): Promise<void> {
-    await this.db.updateTable("refresh_tokens").set({ revoked: 1 }).where("family", "=", family).execute();
+  /** Ends the login of a refresh token (a logout); an unknown or already ended token is no error. */
+  async revoke(token: string): Promise<void> {
+    const found = await this.find(token);
+    if (found && !found.revoked) await this.revokeFamily(found.user_id, found.family);
+  }
+
+  async revokeFamily(userId: number, family: string, db: Executor = this.db): Promise<void> {
+    await db
+      .updateTable("refresh_tokens")
+      .set({ revoked: 1 })
+      .where("user_id", "=", userId)
+      .where("family", "=", family)
+      .execute();
+    await advanceEpoch(db, userId);
   }
 
   /** Revokes every login of a user, except the family given (the login that asked for it). */
@@ -88,5 +102,15 @@ export class RefreshTokens {
     let query = db.updateTable("refresh_tokens").set({ revoked: 1 }).where("user_id", "=", userId);
     if (keepFamily !== undefined) query = query.where("family", "!=", keepFamily);
     await query.execute();
+    await advanceEpoch(db, userId);
   }
+}
+
+/** Every access token of the user issued so far is refused from now on; live logins get new ones by refreshing. */
+async function advanceEpoch(db: Executor, userId: number): Promise<void> {
+  await db
+    .updateTable("users")
+    .set((eb) => ({ login_epoch: eb("login_epoch", "+", 1) }))
+    .where("id", "=", userId)
+    .execute();
 }

@@ -8,7 +8,7 @@ const tokenPair = {
   properties: { access_token: { type: "string" }, refresh_token: { type: "string" } },
 } as const;
 
-/** The two token exchanges: a login with e-mail and password, and the refresh of a login. */
+/** The token exchanges: a login with e-mail and password, the refresh of a login, and its revocation. */
 export const tokenRoutes: FastifyPluginAsync = async (app) => {
   const { rateLimits } = app.config;
 
@@ -33,10 +33,9 @@ export const tokenRoutes: FastifyPluginAsync = async (app) => {
       if (!(await checkPassword(account?.password_hash, request.body.password)) || !account) {
         throw new HttpError(400, "wrong e-mail or password");
       }
-      const userId = Number(account.id);
-      const refresh = await app.refreshTokens.issue(userId);
+      const refresh = await app.refreshTokens.issue(Number(account.id));
       return {
-        access_token: await app.accessTokens.issue(userId, refresh.family),
+        access_token: await app.accessTokens.issue(refresh.login),
         refresh_token: refresh.token,
       };
     },
@@ -58,9 +57,30 @@ export const tokenRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const next = await app.refreshTokens.rotate(request.body.refresh_token);
       return {
-        access_token: await app.accessTokens.issue(next.userId, next.family),
+        access_token: await app.accessTokens.issue(next.login),
         refresh_token: next.token,
       };
+    },
+  );
+
+  // The logout's revocation (in the manner of RFC 7009): the refresh token is the credential, any token answers
+  // 200, and a known one ends its login, access tokens included.
+  app.post<{ Body: { token: string } }>(
+    "/token/revoke",
+    {
+      config: { rateLimit: { max: rateLimits.refresh, timeWindow: "1 minute" } },
+      schema: {
+        body: {
+          type: "object",
+          required: ["token"],
+          properties: { token: { type: "string", maxLength: 200 } },
+        },
+        response: { 200: { type: "object", properties: {} } },
+      },
+    },
+    async (request) => {
+      await app.refreshTokens.revoke(request.body.token);
+      return {};
     },
   );
 };

@@ -130,10 +130,25 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The login epoch of a user: access tokens carry the epoch they were issued in, and ending any login of the user
+ * advances it, so every older access token is refused at once (a live login gets a new one by its refresh).
+ */
+const loginEpoch: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable("users")
+      .addColumn("login_epoch", "integer", (col) => col.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ "0001_initial": initial(dialect) }) },
+    provider: {
+      getMigrations: async () => ({ "0001_initial": initial(dialect), "0002_login_epoch": loginEpoch }),
+    },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

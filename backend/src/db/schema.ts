@@ -5,7 +5,14 @@ import type { Generated, Kysely, Transaction } from "kysely";
  * other moments are milliseconds. Flags are 0/1 integers so that both dialects read them alike.
  */
 export interface Tables {
-  users: { id: Generated<number>; name: string; email: string; password_hash: string; created_at: number };
+  users: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    password_hash: string;
+    created_at: number;
+    login_epoch: Generated<number>;
+  };
   change_clock: { user_id: number; last_change: number };
   refresh_tokens: {
     id: Generated<number>;
