@@ -27,7 +27,7 @@ import { VirtualList } from "../ui/VirtualList";
 import { chosenPeople } from "./peoplePicker";
 import { PeoplePickerState } from "./peoplePickerState";
 import type { PeopleSearchResult } from "./peopleSearch";
-import { NoResult } from "./PeopleSearchPage";
+import { NoResult } from "./NoResult";
 import { MarkedText } from "./PersonRow";
 
 export function PeoplePickerPage({

@@ -2,16 +2,7 @@
  * The people search ("/people/search"): the field "인물 검색", focused on opening, and the people
  * found by any of their fields, the name's first match and every match of the snippet marked.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonToolbar,
-} from "@ionic/react";
-import { searchOutline } from "ionicons/icons";
+import { IonButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonToolbar } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { notesStore } from "../data/notesStore";
@@ -22,6 +13,7 @@ import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
 import type { PeopleSearchResult } from "./peopleSearch";
 import { PeopleSearchState } from "./peopleSearchState";
+import { NoResult } from "./NoResult";
 import { PersonRow, type BadgeView } from "./PersonRow";
 
 export function PeopleSearchPage() {
@@ -87,15 +79,6 @@ function useFocusedOnOpen() {
     void field.current?.setFocus();
   }, []);
   return field;
-}
-
-export function NoResult({ query }: { query: string }) {
-  return (
-    <div className="list-empty">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
-      <p>{`'${query}'에 대한 결과 없음`}</p>
-    </div>
-  );
 }
 
 const resultKey = (result: PeopleSearchResult) => result.person.id;
