@@ -5,39 +5,46 @@ import { showStartPage } from "../app/StartPage";
 import { accountStore } from "../data/accountStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { focusField } from "./VerificationCodeBlock";
-import { runWhileBusy } from "./runWhileBusy";
 
 /** The account page: changes the user's name and deletes the account. */
 export function AccountEditPage() {
   const { account, version } = useNotifier(accountStore);
   const [name, setName] = useState(account?.name ?? "");
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
 
   // The field shows the stored name again whenever the account changes.
   useEffect(() => setName(accountStore.account?.name ?? ""), [version]);
 
-  const changeName = async () => {
+  useUnsavedInputGuard(name !== (account?.name ?? ""));
+
+  const changeName = busy.guard(async () => {
     const trimmed = name.trim();
     if (trimmed === "") {
       showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
       return;
     }
-    const changed = await runWhileBusy(setBusy, async () => {
-      await apiClient.put("/account/", { name: trimmed });
-      await accountStore.refresh();
-      return true;
-    });
+    const changed = await busy.run(
+      async () => {
+        await apiClient.put("/account/", { name: trimmed });
+        await accountStore.refresh();
+        return true;
+      },
+      undefined,
+      { holdsInput: true },
+    );
     if (changed) await showMessageDialog("계정 변경 완료", "계정 정보가 변경되었습니다.");
-  };
+  });
 
-  const deleteAccount = async () => {
+  const deleteAccount = busy.guard(async () => {
     const confirmed = await showConfirmDialog(
       "계정을 삭제하시겠습니까?",
       "계정에 포함된 모든 인물 정보와 기록이 삭제됩니다.",
@@ -45,7 +52,7 @@ export function AccountEditPage() {
       { destructive: true },
     );
     if (!confirmed) return;
-    const deleted = await runWhileBusy(setBusy, async () => {
+    const deleted = await busy.run(async () => {
       await apiClient.delete("/account/");
       await resetLocalState();
       return true;
@@ -53,7 +60,7 @@ export function AccountEditPage() {
     if (!deleted) return;
     await showMessageDialog("계정 삭제 완료", "계정 정보가 삭제되었습니다.");
     showStartPage();
-  };
+  });
 
   return (
     <>
@@ -68,15 +75,15 @@ export function AccountEditPage() {
             value={name}
             onChange={setName}
           />
-          <IonButton expand="block" onClick={() => void changeName()}>
+          <IonButton expand="block" onClick={changeName}>
             변경하기
           </IonButton>
-          <IonButton className="secondary-action" fill="clear" onClick={() => void deleteAccount()}>
+          <IonButton className="secondary-action" fill="clear" onClick={deleteAccount}>
             계정 삭제
           </IonButton>
         </div>
       </IonContent>
-      <BusyOverlay busy={busy} />
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
 import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
@@ -13,7 +14,6 @@ import { showSnackMessage } from "../ui/snackMessage";
 import { PasswordResetPage } from "./PasswordResetPage";
 import { SignUpPage } from "./SignUpPage";
 import { checkEmail, focusField } from "./VerificationCodeBlock";
-import { runWhileBusy } from "./runWhileBusy";
 
 /**
  * The introduction page shown when no login is held: log in with e-mail and password, or go on
@@ -22,7 +22,7 @@ import { runWhileBusy } from "./runWhileBusy";
 export function LoginPage() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyAction();
   const [versionName, setVersionName] = useState<string | null>(null);
   const emailField = useRef<HTMLIonInputElement>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
@@ -34,7 +34,7 @@ export function LoginPage() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const logIn = async () => {
+  const logIn = busy.guard(async () => {
     const username = email.trim();
     if (!checkEmail(username, emailField)) return;
     const secret = password.trim();
@@ -42,8 +42,7 @@ export function LoginPage() {
       showSnackMessage("비밀번호를 입력해 주세요.", focusField(passwordField));
       return;
     }
-    const loggedIn = await runWhileBusy(
-      setBusy,
+    const loggedIn = await busy.run(
       async () => {
         await tokenStore.loginWithPassword(username, secret);
         return true;
@@ -53,21 +52,22 @@ export function LoginPage() {
         void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
         return true;
       },
+      { holdsInput: true },
     );
     if (!loggedIn) return;
     // An answer without an access token leaves the application logged out: that is no login.
     if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);
     else void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
-  };
+  });
 
   /** Sign-up and the password reset both close with an e-mail to log in with. */
-  const openAccountPage = async (name: string, page: React.ReactNode) => {
+  const openAccountPage = busy.guard(async (name: string, page: React.ReactNode) => {
     setPassword("");
     const result = await navigator.push<string>(name, page);
     if (typeof result !== "string") return;
     setEmail(result);
     void passwordField.current?.setFocus();
-  };
+  });
 
   return (
     <IonContent>
@@ -92,28 +92,24 @@ export function LoginPage() {
           enterKey="done"
           value={password}
           onChange={setPassword}
-          onEnter={() => void logIn()}
+          onEnter={logIn}
         />
-        <IonButton expand="block" onClick={() => void logIn()}>
+        <IonButton expand="block" onClick={logIn}>
           로그인
         </IonButton>
         <IonButton
           fill="clear"
           expand="block"
-          onClick={() => void openAccountPage("/reset_password", <PasswordResetPage />)}
+          onClick={() => openAccountPage("/reset_password", <PasswordResetPage />)}
         >
           비밀번호를 잊으셨나요?
         </IonButton>
-        <IonButton
-          fill="outline"
-          expand="block"
-          onClick={() => void openAccountPage("/signup", <SignUpPage />)}
-        >
+        <IonButton fill="outline" expand="block" onClick={() => openAccountPage("/signup", <SignUpPage />)}>
           가입하기
         </IonButton>
         <p className="version-line">{versionName === null ? "" : `v${versionName}`}</p>
       </div>
-      <BusyOverlay busy={busy} />
+      <BusyOverlay busy={busy.busy} />
     </IonContent>
   );
 }

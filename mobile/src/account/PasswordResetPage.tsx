@@ -1,10 +1,11 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { useState } from "react";
 import { usePage } from "../app/navigator";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
 import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboardOnEmptyTap } from "../ui/keyboard";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { checkNewPassword, NewPasswordFields, useNewPasswordFields } from "./NewPasswordFields";
 import {
@@ -14,7 +15,6 @@ import {
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
-import { runWhileBusy } from "./runWhileBusy";
 
 /**
  * Sets a new password for a forgotten one, with a code e-mailed to the account's address. Closes with
@@ -24,15 +24,18 @@ export function PasswordResetPage() {
   const page = usePage();
   const fields = useVerificationFields();
   const newPassword = useNewPasswordFields();
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyAction();
 
-  const submit = async () => {
+  useUnsavedInputGuard(
+    [fields.email, fields.code, newPassword.password, newPassword.confirmation].some((text) => text !== ""),
+  );
+
+  const submit = busy.guard(async () => {
     const confirmed = readEmailAndCode(fields);
     if (!confirmed) return;
     const { email, code } = confirmed;
     if (!checkNewPassword(newPassword)) return;
-    const changed = await runWhileBusy(
-      setBusy,
+    const changed = await busy.run(
       async () => {
         await apiClient.post("/account/password/", { email, code, new_password: newPassword.password });
         return true;
@@ -44,11 +47,12 @@ export function PasswordResetPage() {
         }
         return showUncheckedCodeRefusal(error);
       },
+      { holdsInput: true },
     );
     if (!changed) return;
     await showMessageDialog("비밀번호 변경 완료", "비밀번호가 변경되었습니다.");
     page.pop(email);
-  };
+  });
 
   return (
     <>
@@ -57,17 +61,17 @@ export function PasswordResetPage() {
         <div className="account-form" onClick={closeKeyboardOnEmptyTap}>
           <VerificationCodeBlock
             fields={fields}
-            setBusy={setBusy}
+            busy={busy}
             emailLabel="이메일 (아이디)"
             onCodeNext={focusField(newPassword.passwordField)}
           />
-          <NewPasswordFields fields={newPassword} onDone={() => void submit()} />
-          <IonButton expand="block" onClick={() => void submit()}>
+          <NewPasswordFields fields={newPassword} onDone={submit} />
+          <IonButton expand="block" onClick={submit}>
             변경하기
           </IonButton>
         </div>
       </IonContent>
-      <BusyOverlay busy={busy} />
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }

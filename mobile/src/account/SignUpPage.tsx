@@ -1,14 +1,16 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon } from "@ionic/react";
 import { openOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { urlLauncher } from "../platform/urlLauncher";
 import { apiClient } from "../server/apiClient";
 import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
-import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import { showMessageDialog } from "../ui/dialogs";
 import { closeKeyboard, closeKeyboardOnEmptyTap } from "../ui/keyboard";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import {
@@ -18,7 +20,6 @@ import {
   useVerificationFields,
   VerificationCodeBlock,
 } from "./VerificationCodeBlock";
-import { runWhileBusy } from "./runWhileBusy";
 
 /**
  * Creates an account: name, an e-mail confirmed by an e-mailed code, a password and the two
@@ -31,21 +32,13 @@ export function SignUpPage() {
   const [password, setPassword] = useState("");
   const [termsAgreed, setTermsAgreed] = useState(false);
   const [privacyAgreed, setPrivacyAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    page.setLeaveGuard(() => {
-      closeKeyboard();
-      return showConfirmDialog("나가기", "진행 중인 회원 가입을 종료합니다.", "나가기");
-    });
-    return () => page.setLeaveGuard(null);
-    // The guard belongs to this page for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useUnsavedInputGuard(true, "진행 중인 회원 가입을 종료합니다.");
 
-  const signUp = async () => {
+  const signUp = busy.guard(async () => {
     const trimmedName = name.trim();
     if (trimmedName === "") {
       showSnackMessage("이름을 입력해 주세요.", focusField(nameField));
@@ -75,15 +68,15 @@ export function SignUpPage() {
       showSnackMessage("개인정보 수집 및 이용 동의가 필요합니다.");
       return;
     }
-    const created = await runWhileBusy(
-      setBusy,
+    const created = await busy.run(
       () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
       showEmailRegistrationRefusal,
+      { holdsInput: true },
     );
     if (created === undefined) return;
     await showMessageDialog("회원 가입 완료", "회원 가입을 축하드립니다.");
     page.pop(email);
-  };
+  });
 
   return (
     <>
@@ -100,11 +93,7 @@ export function SignUpPage() {
             onChange={setName}
             onEnter={focusField(verification.emailField)}
           />
-          <VerificationCodeBlock
-            fields={verification}
-            setBusy={setBusy}
-            onCodeNext={focusField(passwordField)}
-          />
+          <VerificationCodeBlock fields={verification} busy={busy} onCodeNext={focusField(passwordField)} />
           <FormField
             label="비밀번호"
             field={passwordField}
@@ -129,11 +118,11 @@ export function SignUpPage() {
             checked={privacyAgreed}
             onToggle={() => setPrivacyAgreed((on) => !on)}
           />
-          <IonButton expand="block" onClick={() => void signUp()}>
+          <IonButton expand="block" onClick={signUp}>
             가입하기
           </IonButton>
         </div>
-        <BusyOverlay busy={busy} />
+        <BusyOverlay busy={busy.busy} />
       </IonContent>
     </>
   );

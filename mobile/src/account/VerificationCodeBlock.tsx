@@ -2,9 +2,9 @@ import { IonButton } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
 import { apiClient, ApiError } from "../server/apiClient";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
+import type { BusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
 import { showSnackMessage } from "../ui/snackMessage";
-import { runWhileBusy } from "./runWhileBusy";
 
 /** A valid e-mail address is one in which this pattern finds a match. */
 export const emailPattern = /(^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]+$)/;
@@ -84,8 +84,8 @@ export function useVerificationFields(initialEmail = ""): VerificationFields {
 
 export interface VerificationCodeBlockProps {
   fields: VerificationFields;
-  /** The page's busy flag, set while a server operation runs. */
-  setBusy(busy: boolean): void;
+  /** The page's submit guard, which runs the block's actions and their server operations. */
+  busy: BusyAction;
   emailLabel?: string;
   sendLabel?: string;
   /** Await the "인증번호 발송 완료" dialog before emptying and focusing the code field. */
@@ -101,7 +101,7 @@ export interface VerificationCodeBlockProps {
  */
 export function VerificationCodeBlock({
   fields,
-  setBusy,
+  busy,
   emailLabel = "이메일(아이디)",
   sendLabel = "인증번호 발송",
   awaitSentDialog = false,
@@ -114,7 +114,7 @@ export function VerificationCodeBlock({
     void codeField.current?.setFocus();
   };
 
-  const sendCode = async () => {
+  const sendCode = busy.guard(async () => {
     const address = email.trim();
     if (!checkEmail(address, emailField)) return;
     const confirmed = await showConfirmDialog(
@@ -123,8 +123,7 @@ export function VerificationCodeBlock({
       "발송 요청",
     );
     if (!confirmed) return;
-    const sent = await runWhileBusy(
-      setBusy,
+    const sent = await busy.run(
       () => apiClient.post("/account/email/code/", { email: address }),
       (error) => {
         if (!(error instanceof ApiError)) return false;
@@ -138,21 +137,21 @@ export function VerificationCodeBlock({
         }
         return false;
       },
+      { holdsInput: true },
     );
     if (sent === undefined) return;
     const dialog = showMessageDialog("인증번호 발송 완료", "이메일 인증번호가 발송되었습니다.");
     if (awaitSentDialog) await dialog;
     emptyAndFocusCode();
-  };
+  });
 
-  const checkCode = async () => {
+  const checkCode = busy.guard(async () => {
     const trimmedCode = code.trim();
     if (trimmedCode === "") {
       showSnackMessage("인증번호를 입력해 주세요.", focusField(codeField));
       return;
     }
-    const checked = await runWhileBusy(
-      setBusy,
+    const checked = await busy.run(
       () =>
         apiClient.post("/account/email/code/verification", {
           email: email.trim(),
@@ -163,9 +162,10 @@ export function VerificationCodeBlock({
         void showMessageDialog("이메일 인증 실패", "이메일 인증에 실패하였습니다.").then(emptyAndFocusCode);
         return true;
       },
+      { holdsInput: true },
     );
     if (checked !== undefined) void showMessageDialog("이메일 인증 완료", "이메일이 인증되었습니다.");
-  };
+  });
 
   return (
     <>
@@ -181,7 +181,7 @@ export function VerificationCodeBlock({
           onChange={setEmail}
           onEnter={focusField(codeField)}
         />
-        <IonButton fill="outline" onClick={() => void sendCode()}>
+        <IonButton fill="outline" onClick={sendCode}>
           {sendLabel}
         </IonButton>
       </div>
@@ -197,7 +197,7 @@ export function VerificationCodeBlock({
           onChange={setCode}
           onEnter={onCodeNext}
         />
-        <IonButton fill="outline" onClick={() => void checkCode()}>
+        <IonButton fill="outline" onClick={checkCode}>
           인증번호 확인
         </IonButton>
       </div>

@@ -69,6 +69,18 @@ describe("runWithServerErrors", () => {
     expect(done).toEqual(after);
   });
 
+  it.each([
+    [transportFailure, "네트워크 연결 오류", []],
+    [new ApiError(503), "서버 점검 중", ["start page"]],
+    [new ApiError(426), "앱 업데이트 필요", ["store", "start page"]],
+    [new ApiError(401), "세션 만료", ["reset", "start page"]],
+    [new ApiError(500), "오류", ["start page"]],
+  ])("on a page holding typed input, after the dialog of %s: %j", async (error, title, after) => {
+    expect(await runWithServerErrors(failing(error), undefined, { holdsInput: true })).toBeUndefined();
+    expect(shown.map((dialog) => dialog.split(" | ")[0])).toEqual([title]);
+    expect(done).toEqual(after);
+  });
+
   it("lets anything that is not the server's failure reach the caller", async () => {
     await expect(runWithServerErrors(failing(new RangeError("bug")))).rejects.toThrow("bug");
     expect(shown).toEqual([]);

@@ -5,16 +5,28 @@ import { navigator } from "./navigator";
 import { resetLocalState } from "./resetLocalState";
 import { showStartPage } from "./StartPage";
 
+export interface ServerErrorOptions {
+  /**
+   * The page holds what the user typed (a form page that sends its fields). A broken connection
+   * then shows its dialog and leaves the page open with its fields, to be sent again once the
+   * connection is back; every answer of the server (503, 426, 401, any other status) still ends
+   * on the start page. Without it a broken connection ends on the start page too.
+   */
+  holdsInput?: boolean;
+}
+
 /**
  * Runs a server operation started from the page on display and turns its failure into the
  * common dialogs: maintenance, update required, an expired login, any other status and a broken
- * connection each end on a fresh start page. `handle` sees the failure first and answers true
- * when the page has dealt with it itself. Failures that are not the server's propagate. When
- * the page that started the operation is no longer on display, a server failure shows nothing.
+ * connection each end on a fresh start page (a broken connection on a page holding typed input
+ * does not, see `ServerErrorOptions`). `handle` sees the failure first and answers true when the
+ * page has dealt with it itself. Failures that are not the server's propagate. When the page that
+ * started the operation is no longer on display, a server failure shows nothing.
  */
 export async function runWithServerErrors<T>(
   operation: () => Promise<T>,
   handle?: (error: unknown) => boolean,
+  options: ServerErrorOptions = {},
 ): Promise<T | undefined> {
   const startedOn = navigator.top?.key;
   try {
@@ -24,12 +36,12 @@ export async function runWithServerErrors<T>(
     if (!serverFailure) throw error;
     if (startedOn === undefined || !navigator.isDisplayed(startedOn)) return undefined;
     if (handle?.(error)) return undefined;
-    await showServerFailure(error);
+    await showServerFailure(error, options);
     return undefined;
   }
 }
 
-async function showServerFailure(error: unknown): Promise<void> {
+async function showServerFailure(error: unknown, options: ServerErrorOptions): Promise<void> {
   const status = error instanceof ApiError ? error.status : null;
   switch (status) {
     case 503:
@@ -51,6 +63,7 @@ async function showServerFailure(error: unknown): Promise<void> {
         "네트워크 연결 오류",
         "네트워크 연결이 원활하지 않습니다. 네트워크 상태를 확인해 주세요.",
       );
+      if (options.holdsInput) return;
       break;
     default:
       await showMessageDialog("오류", `알 수 없는 오류가 발생했습니다. (${status})`);

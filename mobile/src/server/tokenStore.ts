@@ -11,6 +11,8 @@ import { apiClient, type ApiClient, type TokenSource } from "./apiClient";
 
 const ACCESS_TOKEN = "access_token";
 const REFRESH_TOKEN = "refresh_token";
+/** How long a logout waits for the server to take back the refresh token. */
+const REVOKE_TIMEOUT_MS = 3000;
 
 /** A held pair always has an access token. */
 export interface HeldTokenPair extends TokenPair {
@@ -75,6 +77,24 @@ export class TokenStore extends ChangeNotifier implements TokenSource {
     if (response.status !== 200) return false;
     await this.save(readTokenPair(api.decode(response)));
     return true;
+  }
+
+  /**
+   * Tells the server that the refresh token is given up (logout): a form POST of "token" to
+   * "/token/revoke". Best effort: it ends after `timeoutMs` at the latest, and a failed or
+   * unanswered call changes nothing here; the tokens are the caller's to forget.
+   */
+  async revoke(timeoutMs = REVOKE_TIMEOUT_MS): Promise<void> {
+    const token = this.pair?.refresh_token ?? null;
+    if (token === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
+    const call = this.deps.api.postForm("/token/revoke", { token }).then(
+      () => {},
+      () => {},
+    );
+    await Promise.race([call, timeUp]);
+    clearTimeout(timer);
   }
 
   private subject(): string | null {

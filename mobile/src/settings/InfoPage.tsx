@@ -1,6 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList, IonListHeader } from "@ionic/react";
 import { navigator } from "../app/navigator";
 import { urlLauncher } from "../platform/urlLauncher";
+import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { LicencesPage } from "./LicencesPage";
 import { companyDetails, companyName, privacyPageUrl, termsPageUrl } from "./siteConfig";
@@ -8,6 +9,7 @@ import "./settings.css";
 
 /** Terms, privacy policy, the libraries' licences and the maker's business details. */
 export function InfoPage() {
+  const busy = useBusyAction();
   return (
     <>
       <PageHeader title="정보" />
@@ -20,7 +22,7 @@ export function InfoPage() {
           <IonItem button detail={false} onClick={() => void urlLauncher.open(privacyPageUrl)}>
             <IonLabel>개인정보 처리방침</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => navigator.push(null, <LicencesPage />)}>
+          <IonItem button detail={false} onClick={busy.guard(() => navigator.push(null, <LicencesPage />))}>
             <IonLabel>라이선스</IonLabel>
           </IonItem>
         </IonList>

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import type { LicenceEntry, LicenceList } from "../../scripts/generateLicences";
 import { homeState } from "../app/homeState";
 import { navigator } from "../app/navigator";
+import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import "./settings.css";
@@ -19,6 +20,7 @@ async function loadLicences(): Promise<LicenceList> {
 export function LicencesPage() {
   const { versionInfo } = useNotifier(homeState);
   const [list, setList] = useState<LicenceList | null>(null);
+  const busy = useBusyAction();
 
   useEffect(() => {
     void loadLicences().then(setList);
@@ -44,9 +46,9 @@ export function LicencesPage() {
                 key={`${entry.name}@${entry.version}`}
                 button
                 detail={false}
-                onClick={() =>
-                  navigator.push(null, <LicenceTextPage entry={entry} text={textOf(list, entry)} />)
-                }
+                onClick={busy.guard(() =>
+                  navigator.push(null, <LicenceTextPage entry={entry} text={textOf(list, entry)} />),
+                )}
               >
                 <IonLabel>
                   <h2>{entry.name}</h2>

@@ -24,6 +24,9 @@ import { clipboard } from "../platform/clipboard";
 import { haptics } from "../platform/haptics";
 import { storeReview } from "../platform/storeReview";
 import { urlLauncher } from "../platform/urlLauncher";
+import { tokenStore } from "../server/tokenStore";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction, type BusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { InfoPage } from "./InfoPage";
@@ -36,13 +39,17 @@ const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 /** The mailto link of the support mailbox, with the subject of an enquiry. */
 export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponent("subject")}=${encodeURIComponent("Orbly 앱 문의")}`;
 
-async function logOut(): Promise<void> {
+/** The logout sheet and its question; then the server is told, at best, and the local state goes. */
+async function logOut(busy: BusyAction): Promise<void> {
   const choice = await showChoiceSheet({
     choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
   });
   if (choice !== "logout") return;
   if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
-  await resetLocalState();
+  await busy.run(async () => {
+    await tokenStore.revoke();
+    await resetLocalState();
+  });
   showStartPage();
 }
 
@@ -55,8 +62,10 @@ function openMakerApp(app: MakerApp): void {
 export function MorePage() {
   const versionName = useNotifier(homeState).versionInfo?.versionName;
   const [presentAlert] = useIonAlert();
+  const busy = useBusyAction();
+  const open = (name: string, page: React.ReactNode) => busy.guard(() => navigator.push(name, page));
 
-  const writeToSupport = async () => {
+  const writeToSupport = busy.guard(async () => {
     const opened = await urlLauncher.open(supportMailUrl).catch(() => false);
     if (opened) return;
     void presentAlert({
@@ -74,7 +83,7 @@ export function MorePage() {
         { text: "확인", role: "cancel" },
       ],
     });
-  };
+  });
 
   return (
     <>
@@ -82,7 +91,7 @@ export function MorePage() {
         <IonToolbar>
           <IonTitle>더보기</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="더보기" aria-label="더보기" onClick={() => void logOut()}>
+            <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => logOut(busy))}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -91,42 +100,31 @@ export function MorePage() {
       <IonContent>
         <IonList className="settings-list" lines="none">
           <IonListHeader>계정</IonListHeader>
-          <IonItem button detail={false} onClick={() => navigator.push("/account/edit", <AccountEditPage />)}>
+          <IonItem button detail={false} onClick={open("/account/edit", <AccountEditPage />)}>
             <IonLabel>계정 관리</IonLabel>
           </IonItem>
-          <IonItem
-            button
-            detail={false}
-            onClick={() => navigator.push("/account/change_email", <EmailChangePage />)}
-          >
+          <IonItem button detail={false} onClick={open("/account/change_email", <EmailChangePage />)}>
             <IonLabel>이메일 변경</IonLabel>
           </IonItem>
-          <IonItem
-            button
-            detail={false}
-            onClick={() => navigator.push("/account/change_password", <PasswordChangePage />)}
-          >
+          <IonItem button detail={false} onClick={open("/account/change_password", <PasswordChangePage />)}>
             <IonLabel>비밀번호 변경</IonLabel>
           </IonItem>
-          <IonItem
-            button
-            detail={false}
-            onClick={() => navigator.push("/settings/notification", <ReminderSettingsPage />)}
-          >
+          <IonItem button detail={false} onClick={open("/settings/notification", <ReminderSettingsPage />)}>
             <IonLabel>알림 설정</IonLabel>
           </IonItem>
 
           <IonListHeader>고객센터</IonListHeader>
-          <IonItem button detail={false} onClick={() => navigator.push("/settings/info", <InfoPage />)}>
+          <IonItem button detail={false} onClick={open("/settings/info", <InfoPage />)}>
             <IonLabel>정보</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => void writeToSupport()}>
+          <IonItem button detail={false} onClick={writeToSupport}>
             <IonLabel>문의하기</IonLabel>
           </IonItem>
 
           <IonListHeader>추천 앱</IonListHeader>
           {makerApps.map((app) => (
-            <IonItem key={app.downloadUrl} button detail={false} onClick={() => openMakerApp(app)}>
+            // The row opens the app for a tap anywhere on it; its one control is the "보기" button.
+            <IonItem key={app.downloadUrl} className="maker-app" onClick={() => openMakerApp(app)}>
               <div
                 slot="start"
                 className="maker-app-icon"
@@ -161,6 +159,7 @@ export function MorePage() {
           <p>여러분의 리뷰가 큰 도움이 됩니다.</p>
         </div>
       </IonContent>
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }
