@@ -1,0 +1,62 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { imageOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import "./photos.css";
+
+type Loading = "loading" | "loaded" | "failed";
+
+/**
+ * A record's photo loaded from its address (kept by the browser's image cache), only once it
+ * comes near the screen. Until it has arrived a spinner stands on a grey ground; a photo that
+ * cannot be loaded shows an image icon with "사진 없음" instead of the browser's broken image.
+ * `fit` is "cover" for thumbnails and "contain" for whole photos.
+ */
+export function PhotoImage({
+  url,
+  alt,
+  fit,
+  eager = false,
+}: {
+  url: string;
+  alt: string;
+  fit: "cover" | "contain";
+  /** Loads at once (the viewer's current photo). */
+  eager?: boolean;
+}) {
+  const [state, setState] = useState<{ url: string; loading: Loading }>({ url, loading: "loading" });
+  const image = useRef<HTMLImageElement>(null);
+  const loading = state.url === url ? state.loading : "loading";
+  if (state.url !== url) setState({ url, loading: "loading" });
+
+  // An image already in the cache may have finished before React listened.
+  useEffect(() => {
+    const element = image.current;
+    if (element?.complete) setState({ url, loading: element.naturalWidth > 0 ? "loaded" : "failed" });
+  }, [url]);
+
+  return (
+    <div className={`photo-image photo-image-${fit} photo-image-${loading}`}>
+      {loading !== "failed" && (
+        <img
+          ref={image}
+          src={url}
+          alt={alt}
+          loading={eager ? "eager" : "lazy"}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ url, loading: "loaded" })}
+          onError={() => setState({ url, loading: "failed" })}
+        />
+      )}
+      {loading === "loading" && (
+        <IonSpinner className="photo-image-spinner" name="crescent" aria-hidden="true" />
+      )}
+      {loading === "failed" && (
+        <div className="photo-image-failure" role="img" aria-label="사진을 불러올 수 없음">
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <span aria-hidden="true">사진 없음</span>
+        </div>
+      )}
+    </div>
+  );
+}
