@@ -12,7 +12,6 @@ import {
 } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { peopleStore } from "../data/peopleStore";
 import { readPerson } from "../data/records";
 import { addressBook } from "../platform/contacts";
@@ -20,7 +19,8 @@ import { haptics } from "../platform/haptics";
 import { urlLauncher } from "../platform/urlLauncher";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
-import { showConfirmDialog } from "../ui/dialogs";
+import { useBusyAction } from "../ui/busyAction";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
@@ -36,41 +36,29 @@ const explanation = "새로운 인물을 연락처에서 선택하여 등록합�
  */
 export function ContactsImportPage() {
   const [state] = useState(() => new ContactsImportState());
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyAction();
   useNotifier(state);
   const { people } = useNotifier(peopleStore);
   const page = usePage();
 
+  useUnsavedInputGuard(state.selectedCount > 0, "선택된 인물들을 등록하지 않고 종료합니다.");
+
   useEffect(() => {
-    page.setLeaveGuard(async () => {
-      if (state.selectedCount === 0) return true;
-      return showConfirmDialog("나가기", "선택된 인물들을 등록하지 않고 종료합니다.", "나가기", {
-        destructive: true,
-      });
-    });
     // The phone asks for the permission as the page opens; the browser waits for a chosen file.
     if (addressBook.source === "device") void state.read();
-    // Once per page: the state holder lives as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [state]);
 
-  const register = async () => {
-    if (busy || state.selectedCount === 0) return;
-    setBusy(true);
-    try {
-      const created = await runWithServerErrors(async () => {
-        const answer = await apiClient.post("/people/import", state.selectedInputs());
-        await peopleStore.downloadChanges();
-        return (apiClient.decode(answer) as unknown[]).map(readPerson);
-      });
-      if (!created) return;
-      void haptics.heavyImpact();
-      page.setLeaveGuard(null);
-      page.pop(created.length === 1 ? created[0].id : undefined);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const register = busy.guard(async () => {
+    if (state.selectedCount === 0) return;
+    const created = await busy.run(async () => {
+      const answer = await apiClient.post("/people/import", state.selectedInputs());
+      await peopleStore.downloadChanges();
+      return (apiClient.decode(answer) as unknown[]).map(readPerson);
+    });
+    if (!created) return;
+    void haptics.heavyImpact();
+    page.pop(created.length === 1 ? created[0].id : undefined);
+  });
 
   const count = state.selectedCount;
   return (
@@ -90,13 +78,13 @@ export function ContactsImportPage() {
       {count > 0 && (
         <IonFooter>
           <IonToolbar>
-            <IonButton expand="block" onClick={() => void register()}>
+            <IonButton expand="block" onClick={register}>
               {count.toLocaleString("ko-KR")}명 등록하기
             </IonButton>
           </IonToolbar>
         </IonFooter>
       )}
-      <BusyOverlay busy={busy} />
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }
