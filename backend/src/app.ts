@@ -19,6 +19,9 @@ import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
 import type { Config } from "./config";
 import { openDatabase, type Database } from "./db/database";
+import { isTransientFailure } from "./db/transientFailures";
+import { badRequest } from "./errors";
+import { containsNul } from "./textChecks";
 import { etcRoutes } from "./etc/routes";
 import { Groups } from "./groups/groups";
 import { groupRoutes } from "./groups/routes";
@@ -85,13 +88,19 @@ function appBuild(header: string | string[] | undefined): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** The request line as logged: a photo address grants access to the photo, so its key stays out of the logs. */
+function loggedUrl(url: string): string {
+  return url.replace(/^\/photos\/[^?#]*/, "/photos/…");
+}
+
 function errorHandler(
   this: FastifyInstance,
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const status = error.validation ? 400 : (error.statusCode ?? 500);
+  // A busy or full database, a deadlock, a full disk: nothing was changed, and the app may try again later.
+  const status = error.validation ? 400 : isTransientFailure(error) ? 503 : (error.statusCode ?? 500);
   if (status >= 500) {
     request.log.error({ err: error }, "request failed");
     return reply
@@ -104,7 +113,16 @@ function errorHandler(
 /** Builds the server: external plugins, then the repositories and facilities, then the routes folder by folder. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     routerOptions: { ignoreTrailingSlash: true },
     // Types are checked, never coerced; keys a schema does not name are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -173,6 +191,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const inMaintenance = maintenanceSwitch(config);
   await app.register(async (api) => {
+    api.addHook("preValidation", async (request) => {
+      if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
+        throw badRequest("texts may not contain the character U+0000");
+      }
+    });
     api.addHook("onRequest", async (request, reply) => {
       if (request.method === "OPTIONS") return;
       if (await inMaintenance()) return reply.code(503).send({ message: "the server is under maintenance" });

@@ -10,8 +10,13 @@ export const idParams = (...names: string[]) =>
     ),
   }) as const;
 
+/** Ids are handed out from 1 up to 2^53 - 1, the integers JSON carries exactly. */
+export const maxId = Number.MAX_SAFE_INTEGER;
+
+/** A path id as a number; one beyond `maxId` names no row, so it is read as 0, which the route answers as missing. */
 export function pathId(text: string): number {
-  return Number(text);
+  const id = Number(text);
+  return id <= maxId ? id : 0;
 }
 
 /** The download query: "since", an ISO 8601 moment. */
@@ -30,14 +35,14 @@ export const idRefs = (maxItems: number) =>
     items: {
       type: "object",
       required: ["id"],
-      properties: { id: { type: "integer", minimum: 1 } },
+      properties: { id: { type: "integer", minimum: 1, maximum: maxId } },
     },
   }) as const;
 
 export const orderBody = {
   type: "object",
   required: ["order_no"],
-  properties: { order_no: { type: "integer", minimum: 1 } },
+  properties: { order_no: { type: "integer", minimum: 1, maximum: maxId } },
 } as const;
 
 export const empty = { type: "object", properties: {} } as const;

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
@@ -19,9 +20,13 @@ const pgTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as "text"),
 };
 
-const pragmas = ["journal_mode = WAL", "synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"];
+// The driver waits for a lock synchronously, holding up every request of the process: a lock held by another
+// process beyond this wait answers 503 (SQLITE_BUSY) rather than freezing the server.
+const pragmas = ["journal_mode = WAL", "synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 200"];
 
 function sqliteConnection(file: string): SqliteDatabase {
+  // Created readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
+  closeSync(openSync(file, "a", 0o600));
   const connection = new SQLite(file);
   for (const pragma of pragmas) connection.pragma(pragma);
   return connection;

@@ -6,6 +6,7 @@ import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
 import { readSince, sendRows } from "../download";
 import {
   importBody,
+  limits,
   person,
   personInput,
   relation,
@@ -57,12 +58,17 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: 10 * 1024 * 1024,
       schema: { body: importBody, response: { 200: { type: "array", items: person } } },
     },
-    (request) =>
-      change(request.userId, async (trx, changedAt) => {
+    (request) => {
+      const memberships = request.body.reduce((sum, input) => sum + (input.groups?.length ?? 0), 0);
+      if (memberships > limits.importMemberships) {
+        throw badRequest(`an import may give at most ${limits.importMemberships} group memberships in all`);
+      }
+      return change(request.userId, async (trx, changedAt) => {
         await checkGroups(trx, request.userId, request.body);
         const ids = await app.people.create(trx, request.userId, request.body, changedAt);
         return app.people.byIds(trx, request.userId, ids);
-      }),
+      });
+    },
   );
 
   app.put<{ Params: Id; Body: PersonInput }>(

@@ -1,6 +1,10 @@
-import { idRefs, text } from "../schemas";
+import { idRefs, maxId, text } from "../schemas";
 
-export const limits = { importSize: 5000 } as const;
+/**
+ * Bounds of one request's work: people per import, groups per person, and group memberships per import in all
+ * (checked by the import route).
+ */
+export const limits = { importSize: 5000, groupsPerPerson: 100, importMemberships: 10_000 } as const;
 
 /** Year (or "----"), month (or "--"), day (or "--"), then "L" for a lunar date; not all three absent. */
 const birthday = {
@@ -18,7 +22,7 @@ export const personInput = {
     tel: text(100),
     email: text(320),
     info: text(20000),
-    groups: { ...idRefs(1000), type: ["array", "null"] },
+    groups: { ...idRefs(limits.groupsPerPerson), type: ["array", "null"] },
   },
 } as const;
 
@@ -42,7 +46,7 @@ export const importBody = {
 export const relationInput = {
   type: "object",
   properties: {
-    target_person_id: { type: ["integer", "null"], minimum: 1 },
+    target_person_id: { type: ["integer", "null"], minimum: 1, maximum: maxId },
     name: text(200),
     info: text(2000),
     is_primary: { type: "boolean" },
