@@ -9,7 +9,7 @@ import { scrollToTop } from "../ui/scrollToTop";
 import { homeState } from "./homeState";
 import { usePoppedBack } from "./navigator";
 import { PeoplePage, refreshEverything } from "../people/PeoplePage";
-import { TimelineTab } from "./TimelineTab";
+import { TimelineScreen } from "../timeline/TimelineScreen";
 
 const tabs = [
   { tab: "people", label: "인물", icon: peopleOutline, screenName: "/people" },
@@ -62,7 +62,7 @@ export function HomeShell() {
         <PeoplePage />
       </IonTab>
       <IonTab tab="timeline" ref={tabRef("timeline")}>
-        <TimelineTab />
+        <TimelineScreen />
       </IonTab>
       <IonTab tab="more" ref={tabRef("more")}>
         <MorePage />

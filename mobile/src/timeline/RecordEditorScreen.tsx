@@ -1,0 +1,246 @@
+import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from "@ionic/react";
+import { calendarOutline, closeCircle, ellipsisVertical, peopleOutline, trashOutline } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { notesStore } from "../data/notesStore";
+import { peopleStore } from "../data/peopleStore";
+import { openPeoplePicker } from "../people/peoplePages";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
+import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { closeKeyboard, closeKeyboardOnEmptyTap, onEnterKey } from "../ui/keyboard";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import { formatDate, serverDate } from "./dateLabels";
+import { peopleById } from "./peopleIndex";
+import { dayOfIsoText, firstPickableDay, lastPickableDay } from "./periodRange";
+import { chosenPeopleNames, recordTypeGroups, type RecordField } from "./recordDraft";
+import { RecordEditorState, type RecordEditorStart } from "./recordEditorState";
+import { RecordPhotosSection } from "./RecordPhotos";
+import "./timeline.css";
+
+const deleteSheet = { choices: [{ key: "delete_note", label: "기록 삭제", icon: trashOutline }] };
+
+/**
+ * Writes a new record or edits one: people, date, type, tags, photos and memo. "저장" sends it
+ * (the page stays open on the saved record, then offering "완료"); "더보기" deletes a saved one.
+ * Leaving with unsaved changes asks first.
+ */
+export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
+  const page = usePage();
+  const [state] = useState(() => new RecordEditorState(start));
+  const { draft, tagText, recordId, dirty } = useNotifier(state);
+  const { people } = useNotifier(peopleStore);
+  useNotifier(notesStore);
+  const busy = useBusyAction();
+  const [choosingDate, setChoosingDate] = useState(false);
+  const peopleButton = useRef<HTMLIonButtonElement>(null);
+  const dateButton = useRef<HTMLIonButtonElement>(null);
+  const firstTypeChip = useRef<HTMLButtonElement>(null);
+
+  useUnsavedInputGuard(dirty);
+
+  const focusField = (field: RecordField) => {
+    const target = field === "people" ? peopleButton : field === "date" ? dateButton : firstTypeChip;
+    (target.current as HTMLElement | null)?.focus();
+  };
+
+  const save = busy.guard(async () => {
+    closeKeyboard();
+    await state.save(busy.run, focusField);
+  });
+
+  const more = busy.guard(async () => {
+    closeKeyboard();
+    if ((await showChoiceSheet(deleteSheet)) !== "delete_note") return;
+    if (!(await showConfirmDialog("기록 삭제", "기록을 삭제하시겠습니까?", "삭제", { destructive: true })))
+      return;
+    if (await state.deleteRecord(busy.run)) page.pop();
+  });
+
+  const choosePeople = busy.guard(async () => {
+    closeKeyboard();
+    const chosen = await openPeoplePicker(draft.personIds);
+    if (chosen !== undefined) state.setPeople(chosen);
+  });
+
+  const chooseDate = () => {
+    closeKeyboard();
+    setChoosingDate(true);
+  };
+
+  const names = chosenPeopleNames(draft.personIds, peopleById(people));
+
+  return (
+    <>
+      <PageHeader
+        title="기록"
+        actions={
+          <>
+            {recordId !== null && (
+              <IonButton title="더보기" aria-label="더보기" onClick={more}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            )}
+            {dirty ? (
+              <IonButton strong onClick={save}>
+                저장
+              </IonButton>
+            ) : (
+              <IonButton strong onClick={() => page.pop()}>
+                완료
+              </IonButton>
+            )}
+          </>
+        }
+      />
+      <IonContent onClick={closeKeyboardOnEmptyTap}>
+        <div className="record-editor">
+          <IonInput
+            label="인물"
+            labelPlacement="stacked"
+            fill="outline"
+            readonly
+            value={names}
+            onClick={choosePeople}
+          >
+            <IonButton
+              ref={peopleButton}
+              slot="end"
+              fill="clear"
+              title="인물 선택"
+              aria-label="인물 선택"
+              onClick={(event) => {
+                event.stopPropagation();
+                choosePeople();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+          <IonInput
+            label="일자"
+            labelPlacement="stacked"
+            fill="outline"
+            readonly
+            value={draft.date === null ? "" : formatDate(draft.date, "yMMMEd")}
+            onClick={chooseDate}
+          >
+            <IonButton
+              ref={dateButton}
+              slot="end"
+              fill="clear"
+              title="일자 선택"
+              aria-label="일자 선택"
+              onClick={(event) => {
+                event.stopPropagation();
+                chooseDate();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+
+          <section className="editor-section" aria-labelledby="record-type-heading">
+            <h2 id="record-type-heading">기록 종류</h2>
+            {recordTypeGroups.map(({ heading, types }, groupIndex) => (
+              <div key={heading} className="type-group" role="group" aria-label={heading}>
+                <h3>{heading}</h3>
+                <div className="chip-row">
+                  {types.map((type, index) => (
+                    <button
+                      key={type}
+                      ref={groupIndex === 0 && index === 0 ? firstTypeChip : undefined}
+                      type="button"
+                      className="choice-chip"
+                      aria-pressed={draft.type === type}
+                      onClick={() => state.chooseType(type)}
+                    >
+                      {type}
+                    </button>
+                  ))}
+                </div>
+              </div>
+            ))}
+          </section>
+
+          <section className="editor-section" aria-labelledby="record-tags-heading">
+            <h2 id="record-tags-heading">태그</h2>
+            {draft.keywords.length > 0 && (
+              <div className="chip-row">
+                {draft.keywords.map((keyword) => (
+                  <span key={keyword} className="keyword-chip">
+                    #{keyword}
+                    <button
+                      type="button"
+                      className="chip-delete"
+                      aria-label={`#${keyword} 삭제`}
+                      onClick={() => state.removeTag(keyword)}
+                    >
+                      <IonIcon icon={closeCircle} aria-hidden="true" />
+                    </button>
+                  </span>
+                ))}
+              </div>
+            )}
+            <div className="tag-input-row">
+              <IonInput
+                aria-label="태그"
+                placeholder="태그 입력"
+                fill="outline"
+                enterkeyhint="done"
+                value={tagText}
+                onIonInput={(event) => state.setTagText(event.detail.value ?? "")}
+                onKeyDown={onEnterKey(() => state.addTag())}
+              >
+                <span slot="start" className="tag-prefix" aria-hidden="true">
+                  #
+                </span>
+              </IonInput>
+              <IonButton fill="outline" onClick={() => state.addTag()}>
+                추가
+              </IonButton>
+            </div>
+          </section>
+
+          <RecordPhotosSection note={state.savedNote()} />
+
+          <section className="editor-section">
+            <IonTextarea
+              label="메모"
+              labelPlacement="stacked"
+              fill="outline"
+              autoGrow
+              rows={4}
+              autocapitalize="sentences"
+              value={draft.memo}
+              onIonInput={(event) => state.setMemo(event.detail.value ?? "")}
+            />
+          </section>
+        </div>
+      </IonContent>
+      <IonModal
+        className="date-picker-modal"
+        isOpen={choosingDate}
+        onDidDismiss={() => setChoosingDate(false)}
+      >
+        <IonDatetime
+          presentation="date"
+          locale="ko-KR"
+          min={firstPickableDay}
+          max={lastPickableDay}
+          value={serverDate(draft.date ?? new Date())}
+          showDefaultButtons
+          cancelText="취소"
+          doneText="확인"
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === "string") state.setDate(dayOfIsoText(value));
+          }}
+        />
+      </IonModal>
+      <BusyOverlay busy={busy.busy} />
+    </>
+  );
+}

@@ -1,0 +1,166 @@
+/**
+ * The record editor's page holder: the draft being edited, the tag field and the record as last
+ * saved. Its server operations run through the page's busy runner (`useBusyAction().run`), which
+ * shows the busy overlay and the common failure dialogs. Saving sends the record to the server first (create,
+ * then update once it has an id), then reads the account and downloads the records together, so
+ * every list redraws from the mirror. A refused or failed save keeps every field as typed.
+ */
+import type { ServerErrorOptions } from "../app/runWithServerErrors";
+import { accountStore } from "../data/accountStore";
+import { ChangeNotifier } from "../data/changeNotifier";
+import { notesStore } from "../data/notesStore";
+import { readNote, type Note } from "../data/records";
+import { haptics } from "../platform/haptics";
+import { apiClient } from "../server/apiClient";
+import { showSnackMessage } from "../ui/snackMessage";
+import {
+  hasUnsavedChanges,
+  missingRecordField,
+  recordDraft,
+  recordInput,
+  type RecordDraft,
+  type RecordField,
+} from "./recordDraft";
+import { addTag, removeTag } from "./tags";
+
+/** The account read and the record download, started together; fails with the first failure once both end. */
+async function refreshAfterRecordChange(): Promise<void> {
+  const results = await Promise.allSettled([accountStore.refresh(), notesStore.downloadChanges()]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** Runs a server operation with the page busy; gives undefined when it failed (its dialog shown). */
+export type BusyRunner = <T>(
+  operation: () => Promise<T>,
+  handle?: (error: unknown) => boolean,
+  options?: ServerErrorOptions,
+) => Promise<T | undefined>;
+
+export interface RecordEditorStart {
+  /** The record to edit; absent for a new record. */
+  readonly noteId?: number;
+  readonly personIds?: readonly number[];
+  readonly day?: Date | null;
+}
+
+export class RecordEditorState extends ChangeNotifier {
+  /** Null until the record exists on the server. */
+  recordId: number | null;
+  draft: RecordDraft;
+  tagText = "";
+  /** The record as last saved (read from the store or sent by this page); null while it is new. */
+  private saved: RecordDraft | null;
+
+  constructor(start: RecordEditorStart) {
+    super();
+    const note =
+      start.noteId === undefined ? null : (notesStore.notes?.find((n) => n.id === start.noteId) ?? null);
+    this.recordId = note?.id ?? null;
+    this.draft = recordDraft(note, start);
+    this.saved = note === null ? null : this.draft;
+  }
+
+  get dirty(): boolean {
+    return hasUnsavedChanges(this.draft, this.saved);
+  }
+
+  /** The saved record as the mirror holds it, for its photos; null while new or not downloaded. */
+  savedNote(): Note | null {
+    const id = this.recordId;
+    return id === null ? null : (notesStore.notes?.find((n) => n.id === id) ?? null);
+  }
+
+  private change(draft: Partial<RecordDraft>): void {
+    this.draft = { ...this.draft, ...draft };
+    this.notify();
+  }
+
+  setPeople(personIds: readonly number[]): void {
+    this.change({ personIds: [...new Set(personIds)] });
+  }
+
+  setDate(date: Date): void {
+    this.change({ date });
+  }
+
+  /** Chooses a type; the chosen one stays chosen (a type cannot be cleared). */
+  chooseType(type: string): void {
+    if (type !== this.draft.type) this.change({ type });
+  }
+
+  setMemo(memo: string): void {
+    this.change({ memo });
+  }
+
+  setTagText(text: string): void {
+    this.tagText = text;
+    this.notify();
+  }
+
+  /** Adds the tag field's text as a keyword, or shows why it cannot be one. */
+  addTag(): boolean {
+    const outcome = addTag({ keywords: this.draft.keywords, tagText: this.tagText });
+    if (!outcome.added) {
+      showSnackMessage(outcome.message);
+      return false;
+    }
+    this.tagText = outcome.state.tagText;
+    this.change({ keywords: outcome.state.keywords });
+    void haptics.selectionClick();
+    return true;
+  }
+
+  removeTag(keyword: string): void {
+    this.change({ keywords: removeTag({ keywords: this.draft.keywords, tagText: "" }, keyword).keywords });
+    void haptics.selectionClick();
+  }
+
+  /**
+   * "저장": the first missing field's message (then `focus` gets that field), or the trimmed memo
+   * sent as a create or an update. Gives whether the record was saved.
+   */
+  async save(run: BusyRunner, focus: (field: RecordField) => void): Promise<boolean> {
+    const missing = missingRecordField(this.draft);
+    if (missing) {
+      showSnackMessage(missing.message, () => focus(missing.field));
+      return false;
+    }
+    this.change({ memo: this.draft.memo.trim() });
+    const draft = this.draft;
+    const input = recordInput({ ...draft, date: draft.date!, type: draft.type! });
+    const id = this.recordId;
+    const savedId = await run(
+      async () => {
+        if (id !== null) {
+          await apiClient.put(`/notes/${id}`, input);
+          return id;
+        }
+        return readNote(apiClient.decode(await apiClient.post("/notes/", input))).id;
+      },
+      undefined,
+      { holdsInput: true },
+    );
+    if (savedId === undefined) return false;
+    this.recordId = savedId;
+    this.saved = draft;
+    this.notify();
+    await run(refreshAfterRecordChange);
+    void haptics.heavyImpact();
+    return true;
+  }
+
+  /** Deletes the saved record on the server; gives whether it was deleted. */
+  async deleteRecord(run: BusyRunner): Promise<boolean> {
+    const id = this.recordId;
+    if (id === null) return false;
+    const deleted = await run(async () => {
+      await apiClient.delete(`/notes/${id}`);
+      return true;
+    });
+    if (!deleted) return false;
+    await run(refreshAfterRecordChange);
+    void haptics.mediumImpact();
+    return true;
+  }
+}
