@@ -12,6 +12,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 import { serverApi, type ServerApi } from "./seed";
 
 const addressBookFile = [
@@ -67,6 +68,7 @@ describe("the contacts import", () => {
     await sheet(page).getByText("연락처에서 가져오기").click();
     const importPage = topPage(page);
     await importPage.getByText("새로운 인물을 연락처에서 선택하여 등록합니다.", { exact: false }).waitFor();
+    await expectAccessible(page);
 
     const chooser = page.waitForEvent("filechooser");
     await importPage.getByRole("button", { name: "연락처 파일 선택" }).click();
@@ -89,6 +91,7 @@ describe("the contacts import", () => {
     await importPage.getByRole("button", { name: "김영희 선택" }).click();
     await importPage.getByRole("button", { name: "박민수 선택" }).click();
     await importPage.getByRole("button", { name: "2명 등록하기" }).waitFor();
+    await expectAccessible(page);
 
     // Leaving with a selection asks; cancelling keeps the page and the selection.
     await importPage.getByRole("button", { name: "닫기" }).click();
