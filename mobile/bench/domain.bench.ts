@@ -1,12 +1,21 @@
-// The domain rules at full size (10,000 people, 50,000 records), each against the 16 ms of a frame.
+// The domain rules at full size (10,000 people, 50,000 records), each against the 16 ms of a frame
+// and, where the app takes a faster path, against the straightforward form on the same data.
+import { isDeepStrictEqual } from "node:util";
 import { Moment } from "../src/data/moment";
 import type { Note, Person } from "../src/data/records";
 import { comparePeopleByName } from "../src/people/peopleList";
-import { searchPeople } from "../src/people/peopleSearch";
+import { searchPeople, type PeopleSearchResult } from "../src/people/peopleSearch";
 import { upcomingBirthdays } from "../src/people/upcomingBirthdays";
 import { compareNotesForStore } from "../src/timeline/noteOrder";
-import { summarizeNotesByPerson } from "../src/timeline/noteSummaries";
+import { noteDateColumn, notePeopleColumns } from "../src/timeline/noteColumns";
+import { summarizeNotesByPerson, type PersonNoteSummaries } from "../src/timeline/noteSummaries";
 import { datedRecordItems, pastNotes } from "../src/timeline/recordLists";
+import {
+  referenceDatedRecordItems,
+  referencePastNotes,
+  referenceSearchPeople,
+  referenceSummaries,
+} from "../test/support/referenceDerivations";
 
 const FRAME_MS = 16;
 const PEOPLE = 10_000;
@@ -97,13 +106,54 @@ function report(label: string, ms: number, detail = ""): void {
   );
 }
 
+/**
+ * The straightforward form and the app's form of one derivation, measured in turns; their answers
+ * must be equal. Prints both and the app's share of the straightforward form's time.
+ */
+function compare<T>(label: string, straightforward: () => T, app: () => T, detail = ""): void {
+  if (!isDeepStrictEqual(plain(straightforward()), plain(app())))
+    throw new Error(`${label}: the app's answer differs from the straightforward one`);
+  let before = 0;
+  let after = 0;
+  for (let round = 0; round < 3; round++) {
+    before += median(straightforward, 15) / 3;
+    after += median(app, 15) / 3;
+  }
+  report(
+    label,
+    after,
+    `${detail}; straightforward ${before.toFixed(2)} ms, ratio ${(after / before).toFixed(2)}`,
+  );
+}
+
+/** Search results with their snippets read, maps as entry lists in their order. */
+function plain(value: unknown): unknown {
+  if (value instanceof Map) return [...value].map(([k, v]) => [k, plain(v)]);
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === "object" && "matchedField" in value) {
+    const { person, matchedField, snippet } = value as PeopleSearchResult;
+    return { person, matchedField, snippet };
+  }
+  if (value && typeof value === "object" && "latestNote" in value) {
+    const s = value as PersonNoteSummaries;
+    return [plain(s.latestNote), plain(s.latestInteraction), plain(s.nextPlan)];
+  }
+  return value;
+}
+
 console.log(
   `${PEOPLE.toLocaleString("en")} people, ${RECORDS.toLocaleString("en")} records; frame = ${FRAME_MS} ms`,
 );
+// The store builds these once after each sort.
+noteDateColumn(notes);
+notePeopleColumns(notes);
 for (const query of ["ㄱ", "김", "ㅎㄱㄷ", "홍길동", "동료", "010-12", "mail", "없는이름"]) {
-  let found = 0;
-  const ms = median(() => (found = searchPeople(people, query).results.length));
-  report(`people search "${query}"`, ms, `, ${found} found`);
+  compare(
+    `people search "${query}"`,
+    () => referenceSearchPeople(people, query),
+    () => searchPeople(people, query).results,
+    `, ${searchPeople(people, query).results.length} found`,
+  );
 }
 let birthdays = 0;
 report(
@@ -111,21 +161,29 @@ report(
   median(() => (birthdays = upcomingBirthdays(people, now).length)),
   `, ${birthdays} listed`,
 );
-report(
+compare(
   "per-person maps",
-  median(() => summarizeNotesByPerson(notes, now)),
+  () => referenceSummaries(notes, now),
+  () => summarizeNotesByPerson(notes, now),
 );
-let items = 0;
-report(
+compare(
   "DatedRecordList items",
-  median(() => (items = datedRecordItems(notes, { personTimeline: false }, now).length)),
-  `, ${items} items`,
+  () => referenceDatedRecordItems(notes, { personTimeline: false }, now),
+  () => datedRecordItems(notes, { personTimeline: false }, now),
+  `, ${datedRecordItems(notes, { personTimeline: false }, now).length} items`,
 );
-report(
+compare(
   "past list + DatedRecordList items",
-  median(() => datedRecordItems(pastNotes(notes, null, now), { personTimeline: false }, now)),
+  () => referenceDatedRecordItems(referencePastNotes(notes, null, now), { personTimeline: false }, now),
+  () => datedRecordItems(pastNotes(notes, null, now), { personTimeline: false }, now),
 );
-report(
+compare(
   'people search "김", input not in name order',
-  median(() => searchPeople(unordered, "김")),
+  () => referenceSearchPeople(unordered, "김"),
+  () => searchPeople(unordered, "김").results,
 );
+const columnsStart = performance.now();
+const fresh = [...notes];
+noteDateColumn(fresh);
+notePeopleColumns(fresh);
+report("record columns, built once per download", performance.now() - columnsStart);

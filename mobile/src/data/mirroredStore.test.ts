@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { failWritesOf, MemorySqlEngine } from "../../test/support/memorySqlEngine";
 import {
   startScriptedServer,
@@ -230,6 +230,24 @@ describe("downloadChanges against a scripted server", () => {
     notes.reset();
     expect(notes.summaries.latestNote.size).toBe(0);
     expect(notes.notes).toBeNull();
+  });
+
+  it("remakes the per-person summaries when the day changes, so a plan of tomorrow becomes the latest record", async () => {
+    const notes = new NotesStore({ database, api });
+    answers["/notes/"] = [{ json: [note(1, "2024-03-11", "01"), note(2, "2024-03-01", "02")] }];
+    await notes.downloadChanges();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2024, 2, 10, 9));
+      const evening = notes.summaries;
+      expect([evening.latestNote.get(1)?.id, evening.nextPlan.get(1)?.id]).toEqual([2, 1]);
+      vi.setSystemTime(new Date(2024, 2, 10, 23, 59));
+      expect(notes.summaries).toBe(evening);
+      vi.setSystemTime(new Date(2024, 2, 11, 0, 1));
+      expect([notes.summaries.latestNote.get(1)?.id, notes.summaries.nextPlan.size]).toEqual([1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("leaves nothing behind of a download that a reset overtook", async () => {

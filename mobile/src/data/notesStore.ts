@@ -1,5 +1,7 @@
 /** The timeline records of the mirror, newest first, and each person's note summaries. */
 import { apiClient } from "../server/apiClient";
+import { todayDate } from "../timeline/dateLabels";
+import { noteDateColumn, notePeopleColumns } from "../timeline/noteColumns";
 import { compareNotesForStore } from "../timeline/noteOrder";
 import {
   emptyNoteSummaries,
@@ -16,7 +18,8 @@ export class NotesStore extends MirroredStore<Note> {
 
   /** Every record by date, newest first; null until the first download or read of the mirror. */
   notes: readonly Note[] | null = null;
-  private summaryCache: PersonNoteSummaries | null = null;
+  /** The summaries with the day they were made for: a plan becomes past at midnight. */
+  private summaryCache: { today: number; summaries: PersonNoteSummaries } | null = null;
 
   constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
     super(deps);
@@ -28,6 +31,9 @@ export class NotesStore extends MirroredStore<Note> {
 
   protected rebuild(records: Note[]): void {
     this.notes = records.sort(compareNotesForStore);
+    // The lists of the screens walk these columns instead of the records.
+    noteDateColumn(this.notes);
+    notePeopleColumns(this.notes);
     this.summaryCache = null;
   }
 
@@ -39,7 +45,11 @@ export class NotesStore extends MirroredStore<Note> {
   /** Each person's latest note, latest interaction and next plan; empty maps before any list. */
   get summaries(): PersonNoteSummaries {
     if (this.notes === null) return emptyNoteSummaries;
-    return (this.summaryCache ??= summarizeNotesByPerson(this.notes));
+    const now = new Date();
+    const today = todayDate(now).getTime();
+    if (this.summaryCache?.today !== today)
+      this.summaryCache = { today, summaries: summarizeNotesByPerson(this.notes, now) };
+    return this.summaryCache.summaries;
   }
 }
 

@@ -1,11 +1,12 @@
 /**
  * Per-person summaries of the records: each person's latest record, latest interaction and next
  * plan, found in one walk over all records in the store's order (date descending, then the most
- * recently changed first) and, within a record, over its people in order.
+ * recently changed first) and, within a record, over its people in order. The walk reads the list's
+ * columns (`noteColumns.ts`), so it touches no record until the maps are filled.
  */
 import type { Note } from "../data/records";
 import { tomorrowDate } from "./dateLabels";
-import { isCommunicationType, notedTime } from "./noteOrder";
+import { noteDateColumn, notePeopleColumns } from "./noteColumns";
 
 export interface PersonNoteSummaries {
   /** Among records before tomorrow; on an equal date a later-visited communication record wins. */
@@ -24,27 +25,47 @@ export const emptyNoteSummaries: PersonNoteSummaries = {
 
 export function summarizeNotesByPerson(notes: readonly Note[], now: Date = new Date()): PersonNoteSummaries {
   const tomorrow = tomorrowDate(now).getTime();
-  const latestNote = new Map<number, Note>();
-  const latestInteraction = new Map<number, Note>();
-  const nextPlan = new Map<number, Note>();
-  for (const note of notes) {
-    const time = notedTime(note);
-    const communication = isCommunicationType(note.type);
-    for (const { id } of note.people) {
+  const { times } = noteDateColumn(notes);
+  const { communication, peopleStart, personSlots, slotIds } = notePeopleColumns(notes);
+  // Per person slot, the index of the chosen record (-1 for none), and the slots in the order they
+  // first got one, so that the maps keep the insertion order of a walk with plain maps.
+  const latest = new Int32Array(slotIds.length).fill(-1);
+  const interaction = new Int32Array(slotIds.length).fill(-1);
+  const plan = new Int32Array(slotIds.length).fill(-1);
+  const latestOrder: number[] = [];
+  const interactionOrder: number[] = [];
+  const planOrder: number[] = [];
+  for (let i = 0; i < notes.length; i++) {
+    const time = times[i];
+    const isCommunication = communication[i] === 1;
+    for (let k = peopleStart[i]; k < peopleStart[i + 1]; k++) {
+      const slot = personSlots[k];
       if (time >= tomorrow) {
-        const plan = nextPlan.get(id);
-        if (plan === undefined || time < notedTime(plan)) nextPlan.set(id, note);
+        const current = plan[slot];
+        if (current < 0) planOrder.push(slot);
+        if (current < 0 || time < times[current]) plan[slot] = i;
         continue;
       }
-      const latest = latestNote.get(id);
-      if (latest === undefined || time > notedTime(latest) || (time === notedTime(latest) && communication)) {
-        latestNote.set(id, note);
+      const current = latest[slot];
+      if (current < 0) latestOrder.push(slot);
+      if (current < 0 || time > times[current] || (time === times[current] && isCommunication)) {
+        latest[slot] = i;
       }
-      if (communication) {
-        const interaction = latestInteraction.get(id);
-        if (interaction === undefined || time > notedTime(interaction)) latestInteraction.set(id, note);
+      if (isCommunication) {
+        const currentInteraction = interaction[slot];
+        if (currentInteraction < 0) interactionOrder.push(slot);
+        if (currentInteraction < 0 || time > times[currentInteraction]) interaction[slot] = i;
       }
     }
   }
-  return { latestNote, latestInteraction, nextPlan };
+  const toMap = (order: readonly number[], chosen: Int32Array): Map<number, Note> => {
+    const map = new Map<number, Note>();
+    for (const slot of order) map.set(slotIds[slot], notes[chosen[slot]]);
+    return map;
+  };
+  return {
+    latestNote: toMap(latestOrder, latest),
+    latestInteraction: toMap(interactionOrder, interaction),
+    nextPlan: toMap(planOrder, plan),
+  };
 }

@@ -13,8 +13,10 @@ import {
   formatDate,
   todayDate,
   tomorrowDate,
+  yesterdayDate,
   type DatePeriod,
 } from "./dateLabels";
+import { firstIndexBelow, noteDateColumn, sliceNotes } from "./noteColumns";
 import { notedTime } from "./noteOrder";
 import { hashtagQueryRegExp, splitKeywords } from "./tags";
 
@@ -26,22 +28,24 @@ function compareNotesForFuture(a: Note, b: Note): number {
   return b.updated_at.epochMicros - a.updated_at.epochMicros;
 }
 
-/** Records whose date lies on or after the period's first day and before the day after `last`. */
+/**
+ * Records whose date lies on or after the period's first day and before the day after `last`. In a
+ * list in the store's order they are one run, found by binary search in its date column.
+ */
 function withinDays(notes: readonly Note[], first: Date, last: Date): Note[] {
-  const from = dateOnly(first).getTime();
-  const until = addCalendarDays(last, 1).getTime();
-  return notes.filter((note) => {
-    const time = notedTime(note);
-    return time >= from && time < until;
-  });
+  return withinTimes(notes, dateOnly(first).getTime(), addCalendarDays(last, 1).getTime());
+}
+
+/** Records whose `notedTime` is at least `from` and below `until`, in the list's order. */
+function withinTimes(notes: readonly Note[], from: number, until: number): Note[] {
+  const { times, descending } = noteDateColumn(notes);
+  if (descending) return sliceNotes(notes, firstIndexBelow(times, until), firstIndexBelow(times, from));
+  return notes.filter((_, i) => times[i] >= from && times[i] < until);
 }
 
 /** The timeline tab's records: those before tomorrow, or within the period and not after today. */
 export function pastNotes(notes: readonly Note[], period: DatePeriod | null, now: Date = new Date()): Note[] {
-  if (period === null) {
-    const tomorrow = tomorrowDate(now).getTime();
-    return notes.filter((note) => notedTime(note) < tomorrow);
-  }
+  if (period === null) return withinTimes(notes, -Infinity, tomorrowDate(now).getTime());
   const today = todayDate(now);
   return withinDays(notes, period.start, period.end.getTime() < today.getTime() ? period.end : today);
 }
@@ -68,10 +72,48 @@ export type DatedRecordItem =
 
 const GAP_HEIGHT = 10;
 
+/** Texts are kept for this many distinct dates, then the cache starts over. */
+const TEXT_CACHE_LIMIT = 20_000;
+
+interface DayText {
+  /** The local zone's offset the entry was made in; a change of zone makes it stale. */
+  readonly zoneOffset: number;
+  /** Local midnight of the date. */
+  readonly day: number;
+  readonly text: string;
+}
+
+const dayTexts = new Map<number, DayText>();
+const monthTexts = new Map<number, string>();
+
+/** The "MMMEd" text of a date and its day, made once per date. */
+function dayText(date: Date): DayText {
+  const zoneOffset = date.getTimezoneOffset();
+  let entry = dayTexts.get(date.getTime());
+  if (entry === undefined || entry.zoneOffset !== zoneOffset) {
+    if (dayTexts.size >= TEXT_CACHE_LIMIT) dayTexts.clear();
+    entry = { zoneOffset, day: dateOnly(date).getTime(), text: formatDate(date, "MMMEd") };
+    dayTexts.set(date.getTime(), entry);
+  }
+  return entry;
+}
+
+/** The "yMMMM" header of a month (year × 12 + month index), made once per month. */
+function monthText(month: number, date: Date): string {
+  let text = monthTexts.get(month);
+  if (text === undefined) {
+    if (monthTexts.size >= TEXT_CACHE_LIMIT) monthTexts.clear();
+    text = formatDate(date, "yMMMM");
+    monthTexts.set(month, text);
+  }
+  return text;
+}
+
 /**
  * The display items of an ordered list of records: a month header whenever the month text changes,
  * a day header and a gap around each date's block, and today's block highlighted as one band. In
- * the person timeline the day header of a plan says so.
+ * the person timeline the day header of a plan says so. Today, yesterday and tomorrow are worked
+ * out once per call; the date texts come from caches.
  */
 export function datedRecordItems(
   notes: readonly Note[],
@@ -80,31 +122,32 @@ export function datedRecordItems(
 ): DatedRecordItem[] {
   const today = todayDate(now).getTime();
   const tomorrow = tomorrowDate(now).getTime();
+  const yesterday = yesterdayDate(now).getTime();
   const items: DatedRecordItem[] = [];
   let month: number | null = null; // year × 12 + month of the last month header
   /** The gap after a date's block, highlighted when the block is today's. */
   const pushGap = (blockTime: number): void => {
-    items.push({
-      kind: "gap",
-
-      height: GAP_HEIGHT,
-      highlighted: blockTime === today,
-    });
+    items.push({ kind: "gap", height: GAP_HEIGHT, highlighted: blockTime === today });
   };
+  const label = (date: Date): string => {
+    const { day, text } = dayText(date);
+    return day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
+  };
+  const { times } = noteDateColumn(notes);
   let previous: number | null = null;
-  for (const note of notes) {
-    const time = notedTime(note);
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i];
+    const time = times[i];
     const isToday = time === today;
     if (previous !== time) {
       if (previous !== null) pushGap(previous);
       const date = note.noted_at;
       if (date !== null && date.getFullYear() * 12 + date.getMonth() !== month) {
         month = date.getFullYear() * 12 + date.getMonth();
-        items.push({ kind: "month", text: formatDate(date, "yMMMM") });
+        items.push({ kind: "month", text: monthText(month, date) });
       }
       const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
-      const label = date === null ? "-" : dayLabel(date, "MMMEd", now);
-      items.push({ kind: "day", text: label + suffix, highlighted: isToday });
+      items.push({ kind: "day", text: (date === null ? "-" : label(date)) + suffix, highlighted: isToday });
       previous = time;
     }
     items.push({ kind: "record", note, highlighted: isToday });
