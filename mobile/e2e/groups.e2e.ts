@@ -196,6 +196,29 @@ describe("the groups page", () => {
   });
 });
 
+describe("a group name that looks like markup", () => {
+  let session: AppSession;
+  const account = newAccount();
+  const name = `<img src="x" onerror="window.__groupNameRan = true">모임`;
+
+  beforeAll(async () => {
+    session = await openAppLoggedIn(account);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("is shown as text on the groups page", async () => {
+    const { page } = session;
+    await openGroupsPage(page);
+    await addGroupOnGroupsPage(page, name);
+    expect(await shownGroups(page)).toEqual([name]);
+    expect(await topPage(page).locator("ion-item.group-row img").count()).toBe(0);
+    expect(await page.evaluate(() => "__groupNameRan" in window)).toBe(false);
+  });
+});
+
 describe("the group selector of the people list", () => {
   let session: AppSession;
   let api: ServerApi;
@@ -273,11 +296,13 @@ describe("the group selector of the people list", () => {
     const { page } = session;
     await filterButton(page, "모든 인물").click();
     await title(page, "그룹 선택");
-    await topPage(page).getByPlaceholder("그룹 검색").fill("동호");
+    await topPage(page).getByPlaceholder("그룹 검색").fill("<b>동호</b>");
     await expect.poll(() => choices(page)).toEqual([]);
-    await addRow(page).getByText("'동호' 그룹 추가", { exact: true }).click();
+    expect(await addRow(page).innerText()).toBe("'<b>동호</b>' 그룹 추가");
+    expect(await addRow(page).locator("b").count()).toBe(0);
+    await addRow(page).click();
     await title(page, "새로운 그룹");
-    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("동호");
+    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("<b>동호</b>");
     await saveName(page, "동호회 <b>모임</b>", "추가");
 
     await title(page, "그룹 선택");

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-} from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonList, IonSearchbar } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useState } from "react";
 import { usePage } from "../app/navigator";
@@ -17,6 +8,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openNewGroup } from "./groupPages";
 import { GroupPickerState, type GroupPickerMode } from "./groupPickerState";
+import { TextLabel } from "./TextLabel";
 import "./groups.css";
 
 /**
@@ -75,7 +67,7 @@ export function GroupPickerPage({ mode, chosenIds }: { mode: GroupPickerMode; ch
           {matching.map(row)}
           <IonItem button detail={false} className="group-add-row" onClick={() => void addGroup()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
-            <IonLabel>{addRowText}</IonLabel>
+            <TextLabel text={addRowText} />
           </IonItem>
         </IonList>
       </IonContent>

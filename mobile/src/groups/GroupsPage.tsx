@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonReorder, IonReorderGroup } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
@@ -17,6 +8,7 @@ import { useNotifier } from "../ui/useNotifier";
 import { openGroupEditor, openNewGroup } from "./groupPages";
 import { moveGroupTo } from "./groupOperations";
 import { GroupsPageState } from "./groupsPageState";
+import { TextLabel } from "./TextLabel";
 import "./groups.css";
 
 /** The user's groups in their order, each with its editor and a handle to drag it elsewhere. */
@@ -57,7 +49,7 @@ export function GroupsPage() {
             >
               {rows.map((group) => (
                 <IonItem key={group.id} className="group-row">
-                  <IonLabel className="group-name">{group.name}</IonLabel>
+                  <TextLabel className="group-name" text={group.name ?? ""} />
                   <IonButton
                     slot="end"
                     fill="outline"
