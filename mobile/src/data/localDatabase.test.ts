@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { failWritesOf, MemorySqlEngine } from "../../test/support/memorySqlEngine";
 import { SqlBatchError } from "../platform/sql";
-import { DATABASE_FILE, LocalDatabase, type MirrorTable } from "./localDatabase";
+import { DATABASE_FILE, LocalDatabase, type MirrorTable, type RowChange } from "./localDatabase";
 import { Moment } from "./moment";
+import { RecordReadError } from "./records";
 
 const TABLES: MirrorTable[] = ["person", "note", "group"];
 const at = (text: string) => Moment.parse(text);
@@ -130,6 +131,88 @@ describe("LocalDatabase", () => {
       await db.upsertRow("note", "{}", 9, at("2024-03-09T00:00:00Z"));
       expect((await db.readNewestRow("note"))?.id).toBe(9);
     });
+
+    it("writes runs of upserts and deletions as one row at a time would, texts and times exactly", async () => {
+      const data = [
+        JSON.stringify({ name: 'say "hi" \\ C:\\path', emoji: "🙂", nul: "a\u0000b", lone: "\ud800" }),
+        '{"id":2,"n":1.50,"e":"\\u00e9"}',
+        "{}",
+      ];
+      const changes: RowChange[] = [
+        { kind: "delete", id: 7 },
+        { kind: "upsert", id: 1, data: data[0], updatedAt: at("2024-03-01T00:00:00.000001Z") },
+        { kind: "upsert", id: 2, data: data[1], updatedAt: at("2024-03-01T00:00:00.123Z") },
+        { kind: "upsert", id: 1, data: data[2], updatedAt: at("2024-03-01T00:00:00.123456Z") },
+        { kind: "delete", id: 2 },
+        { kind: "delete", id: 99 },
+        { kind: "upsert", id: 2, data: data[1], updatedAt: at("2024-03-02T00:00:00Z") },
+        { kind: "upsert", id: 3, data: data[0], updatedAt: at("2024-03-03T00:00:00.5Z") },
+      ];
+      const oneByOne = new LocalDatabase(new MemorySqlEngine());
+      await oneByOne.open();
+      for (const database of [db, oneByOne]) {
+        await database.writeRows("note", [
+          { kind: "upsert", id: 7, data: "{}", updatedAt: at("2024-01-01T00:00:00Z") },
+        ]);
+      }
+      for (const change of changes) {
+        if (change.kind === "upsert")
+          await oneByOne.upsertRow("note", change.data, change.id, change.updatedAt);
+        else await oneByOne.deleteRow("note", change.id);
+      }
+      const before = engine.calls;
+      await db.writeRows("note", changes);
+      expect(engine.calls - before).toBe(1);
+      const rows = await db.readAllRows("note");
+      expect(rows).toEqual(await oneByOne.readAllRows("note"));
+      expect(rows.map((r) => [r.id, r.updated_at])).toEqual([
+        [1, "2024-03-01T00:00:00.123456Z"],
+        [2, "2024-03-02T00:00:00.000Z"],
+        [3, "2024-03-03T00:00:00.500Z"],
+      ]);
+      expect(rows[2].data).toBe(data[0]);
+    });
+
+    it("counts the rows exactly when a run fails in its middle", async () => {
+      await db.writeRows("note", [
+        { kind: "upsert", id: 1, data: "{}", updatedAt: at("2024-01-01T00:00:00Z") },
+      ]);
+      await failWritesOf(engine, db, "note", 4);
+      const upsert = (id: number) => ({
+        kind: "upsert" as const,
+        id,
+        data: `{"id":${id}}`,
+        updatedAt: at(`2024-03-0${id}T00:00:00Z`),
+      });
+      const failure = await db
+        .writeRows("note", [{ kind: "delete", id: 1 }, upsert(2), upsert(3), upsert(4), upsert(5)])
+        .catch((e: unknown) => e);
+      expect((failure as SqlBatchError).applied).toBe(3);
+      expect((failure as SqlBatchError).cause).toBeInstanceOf(Error);
+      expect((await db.readAllRows("note")).map((r) => r.id)).toEqual([2, 3]);
+    });
+  });
+
+  describe("readAllData", () => {
+    it("decodes every row's data in id order, and none for an empty table", async () => {
+      expect(await db.readAllData("person")).toEqual([]);
+      for (const [id, data] of [
+        [3, '{"a":"x,y]"}'],
+        [1, '{"b":[1,2]}'],
+        [2, '"text"'],
+      ] as const)
+        await db.upsertRow("person", data, id, at("2024-03-01T00:00:00Z"));
+      expect(await db.readAllData("person")).toEqual([{ b: [1, 2] }, "text", { a: "x,y]" }]);
+    });
+
+    it.each(["{", "1,2", "{},{}"])(
+      "fails on a damaged row %j as decoding it alone fails",
+      async (damaged) => {
+        await db.upsertRow("person", "{}", 1, at("2024-03-01T00:00:00Z"));
+        await db.upsertRow("person", damaged, 2, at("2024-03-01T00:00:00Z"));
+        await expect(db.readAllData("person")).rejects.toThrow(RecordReadError);
+      },
+    );
   });
 });
 

@@ -92,8 +92,8 @@ export abstract class MirroredStore<T extends MirroredRecord> extends ChangeNoti
 
   /** Rebuilds the lists from the table without asking the server, then notifies. */
   async readMirror(generation = this.generation): Promise<void> {
-    const rows = await this.deps.database.readAllRows(this.table);
-    const records = rows.map((row) => readStored(row.data, (j) => this.read(j)));
+    const data = await this.deps.database.readAllData(this.table);
+    const records = data.map((json) => this.read(json));
     if (generation !== this.generation) return;
     this.rebuild(records);
     this.notify();

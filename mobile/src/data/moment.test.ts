@@ -40,6 +40,27 @@ describe("Moment", () => {
     expect(() => Moment.parse(text)).toThrow(SyntaxError);
   });
 
+  it.each([
+    "2024-03-01T09:30:00.123Z",
+    "2024-03-01T09:30:00.123456Z",
+    "2024-02-29T23:59:59.999999Z",
+    "1969-12-31T23:59:59.000001Z",
+    "0100-01-01T00:00:00.000Z",
+    "9999-12-31T23:59:59.999Z",
+  ])("reads the stored form %s as the same instant written with +00:00", (text) => {
+    expect(Moment.parse(text).equals(Moment.parse(text.replace("Z", "+00:00")))).toBe(true);
+  });
+
+  it.each([
+    "2023-02-29T00:00:00.000Z",
+    "2024-04-31T00:00:00.000Z",
+    "2024-03-01T23:59:60.000Z",
+    "2024-03-01T09:30:00.12a456Z",
+    "2024-03-01T09:3O:00.123Z",
+  ])("refuses the stored-form look-alike %j", (text) => {
+    expect(() => Moment.parse(text)).toThrow(SyntaxError);
+  });
+
   it("orders and compares by the microsecond", () => {
     const a = Moment.parse("2024-03-01T00:00:00.000001Z");
     const b = Moment.parse("2024-03-01T00:00:00.000002Z");
@@ -58,6 +79,9 @@ describe("Moment", () => {
 
   it("reads a record date as local midnight, or as the instant a zone names", () => {
     expect(parseIsoDate("2024-03-01")).toEqual(new Date(2024, 2, 1));
+    for (const text of ["2024-02-29", "0100-01-01", "0099-12-31", "2024-12-31"])
+      expect(parseIsoDate(text)).toEqual(parseIsoDate(`${text}T00:00`));
+    for (const text of ["2023-02-29", "2024-00-10", "2024-1a-01"]) expect(() => parseIsoDate(text)).toThrow();
     expect(parseIsoDate("2024-03-01T00:00:00Z")).toEqual(new Date(Date.UTC(2024, 2, 1)));
   });
 });

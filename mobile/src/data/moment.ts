@@ -17,6 +17,8 @@ export class Moment {
 
   /** Parses an ISO 8601 text; one without a zone designator is read in the device's local zone. */
   static parse(text: string): Moment {
+    const stored = storedFormMicros(text);
+    if (stored !== null) return new Moment(stored);
     const parts = parseIso8601(text);
     return new Moment(parts.epochMillis * 1000 + parts.extraMicros);
   }
@@ -51,6 +53,69 @@ export class Moment {
   toString(): string {
     return this.toStoredForm();
   }
+}
+
+/** The digit at a position of a text, or -1 for any other character. */
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+/** The number that the digits from `at` up to (not including) `end` spell, or -1. */
+function digitsAt(text: string, at: number, end: number): number {
+  let value = 0;
+  for (let i = at; i < end; i++) {
+    const digit = digitAt(text, i);
+    if (digit < 0) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The stored form, in which the server sends every change time, read character by character:
+ * yyyy-mm-ddThh:mm:ss.mmmZ or with six fraction digits. Null for any other text, which then takes
+ * the general reading (it gives the same instant for these texts).
+ */
+function storedFormMicros(text: string): number | null {
+  if (text.length !== 24 && text.length !== 27) return null;
+  const end = text.length - 1;
+  if (
+    text[4] !== "-" ||
+    text[7] !== "-" ||
+    text[10] !== "T" ||
+    text[13] !== ":" ||
+    text[16] !== ":" ||
+    text[19] !== "." ||
+    text[end] !== "Z"
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const fraction = digitsAt(text, 20, end);
+  if (
+    year < 100 || // Date.UTC would read 0–99 as 1900–1999
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59 ||
+    fraction < 0
+  ) {
+    return null;
+  }
+  const micros = end === 23 ? fraction * 1000 : fraction;
+  return Date.UTC(year, month - 1, day, hour, minute, second) * 1000 + micros;
 }
 
 const ISO_8601 =
@@ -131,8 +196,16 @@ function isLeapYear(year: number): boolean {
 
 /**
  * Parses a record date ("noted_at"): a text with a zone designator gives that instant, one without
- * (the server's plain "yyyy-MM-dd") gives the local date and time it names.
+ * (the server's plain "yyyy-MM-dd", read from its digits directly) gives the local date and time it
+ * names.
  */
 export function parseIsoDate(text: string): Date {
+  if (text.length === 10 && text[4] === "-" && text[7] === "-") {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    if (year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))
+      return new Date(year, month - 1, day);
+  }
   return new Date(parseIso8601(text).epochMillis);
 }
