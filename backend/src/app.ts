@@ -31,6 +31,7 @@ import { noteRoutes } from "./notes/routes";
 import { People } from "./people/people";
 import { peopleRoutes } from "./people/routes";
 import { localUploadRoutes } from "./storage/localUploadRoutes";
+import { photoRoutes } from "./storage/photoRoutes";
 import { createPhotoStorage, type PhotoStorage } from "./storage/photoStorage";
 
 declare module "fastify" {
@@ -210,10 +211,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await api.register(peopleRoutes);
     await api.register(noteRoutes);
     await api.register(groupRoutes);
+    await api.register(photoRoutes, {
+      storage: photoStorage,
+      isShown: async (key) => (await app.notes.photoState(key)) === "shown",
+    });
     if (!config.storage.s3) {
       await api.register(localUploadRoutes, {
         photosDir: config.storage.photosDir,
         secret: config.storage.secret,
+        awaitsUpload: async (key) => (await app.notes.photoState(key)) === "awaiting",
       });
     }
   });

@@ -1,4 +1,6 @@
 import { once } from "node:events";
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signUp, startServer, type TestServer } from "./server";
@@ -116,6 +118,56 @@ describe("photos", () => {
     await call(server, "PUT", `/notes/${note.id}/photos/${slot.photo.id}`, { token: user.token });
     await call(server, "DELETE", `/notes/${note.id}`, { token: user.token });
     expect((await fetch(slot.photo.url)).status).toBe(404);
+  });
+
+  /** A confirmed photo of a new record, with the form that uploaded it. */
+  async function confirmedPhoto() {
+    const { user, note } = await recordWithPerson(server);
+    const slot: Slot = (
+      await call(server, "POST", `/notes/${note.id}/photos/new`, {
+        token: user.token,
+        body: { filename: "c.jpg" },
+      })
+    ).body;
+    expect((await upload(slot, jpeg)).status).toBe(204);
+    expect(
+      (await call(server, "PUT", `/notes/${note.id}/photos/${slot.photo.id}`, { token: user.token })).status,
+    ).toBe(200);
+    const url: string = (await call(server, "GET", "/notes/", { token: user.token })).body[0].photos[0].url;
+    return { user, note, slot, url };
+  }
+
+  /** The stored files of a photo key's folder. */
+  const storedFiles = (slot: Slot) => {
+    const folder = join(server.dataDir, "photos", slot.presigned_post.fields.key.split("/")[0]);
+    return existsSync(folder) ? readdirSync(folder) : [];
+  };
+
+  it("serves a photo for the phone's cache only, and takes one upload per form", async () => {
+    const { slot, url } = await confirmedPhoto();
+    const image = await fetch(url);
+    expect(image.headers.get("cache-control")).toMatch(/^private/);
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 9, 9, 9]);
+    expect((await upload(slot, other)).status).toBe(403);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(jpeg);
+  });
+
+  it.each([
+    [
+      "the photo",
+      (c: Awaited<ReturnType<typeof confirmedPhoto>>) => `/notes/${c.note.id}/photos/${c.slot.photo.id}`,
+    ],
+    ["the record", (c: Awaited<ReturnType<typeof confirmedPhoto>>) => `/notes/${c.note.id}`],
+    ["the person", (c: Awaited<ReturnType<typeof confirmedPhoto>>) => `/people/${c.note.people[0].id}`],
+    ["the account", () => "/account/"],
+  ])("removes the file with %s at once, and its form cannot bring it back", async (_, path) => {
+    const photo = await confirmedPhoto();
+    expect(storedFiles(photo.slot)).toHaveLength(1);
+    expect((await call(server, "DELETE", path(photo), { token: photo.user.token })).status).toBe(200);
+    expect((await fetch(photo.url)).status).toBe(404);
+    expect(storedFiles(photo.slot)).toEqual([]);
+    expect((await upload(photo.slot, jpeg)).status).toBe(403);
+    expect(storedFiles(photo.slot)).toEqual([]);
   });
 
   it("answers 424 while the photo store cannot be reached", async () => {

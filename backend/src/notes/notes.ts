@@ -258,6 +258,17 @@ export class Notes {
     return { id: Number(row.id), url: this.photoUrl(key), size: 0 };
   }
 
+  /** Whether the photo under a storage key waits for its upload, is shown in its record, or is gone. */
+  async photoState(key: string): Promise<"awaiting" | "shown" | "gone"> {
+    const row = await this.db
+      .selectFrom("note_photos")
+      .select("confirmed_at")
+      .where("storage_key", "=", key)
+      .executeTakeFirst();
+    if (!row) return "gone";
+    return row.confirmed_at === null ? "awaiting" : "shown";
+  }
+
   findPhoto(db: Executor, noteId: number, photoId: number) {
     return db
       .selectFrom("note_photos")

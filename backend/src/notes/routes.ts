@@ -99,9 +99,16 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
           expiresInSeconds: uploadLifetimeSeconds,
         }),
       );
-      const photo = await app.notes.addPhoto(db, noteId, key);
-      const expiredBefore = Date.now() - uploadLifetimeSeconds * 1000;
-      await app.removePhotos(await app.notes.dropUnconfirmedPhotos(db, noteId, expiredBefore));
+      // Under the user's change lock: the registration must not race the deletion of the record or the account.
+      const { photo, stale } = await withChange(db, request.userId, async (trx) => {
+        if (!(await app.notes.exists(trx, request.userId, noteId))) throw notFound("record");
+        const expiredBefore = Date.now() - uploadLifetimeSeconds * 1000;
+        return {
+          photo: await app.notes.addPhoto(trx, noteId, key),
+          stale: await app.notes.dropUnconfirmedPhotos(trx, noteId, expiredBefore),
+        };
+      });
+      await app.removePhotos(stale);
       return { photo, presigned_post: presigned };
     },
   );

@@ -1,7 +1,7 @@
-import { rm, rmdir, stat } from "node:fs/promises";
+import { open, rm, rmdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { isPhotoKey } from "./photoKey";
-import type { PhotoStorage, StorageConfig } from "./photoStorage";
+import { baseAddress, type PhotoStorage, type StorageConfig } from "./photoStorage";
 import { signUploadPolicy } from "./uploadPolicy";
 
 /** The file of a photo key under the photos folder; only keys of the photo key form name a file. */
@@ -11,12 +11,12 @@ export function photoPath(photosDir: string, key: string): string {
 }
 
 /**
- * Photos as files under `photosDir`, uploaded through the backend's own "POST /storage/upload" and served at
- * "GET /photos/<key>" (see localUploadRoutes).
+ * Photos as files under `photosDir`, uploaded through the backend's own "POST /storage/upload" (see
+ * localUploadRoutes) and served at "GET /photos/<key>" (see photoRoutes).
  */
 export function createLocalPhotoStorage(config: Omit<StorageConfig, "s3">): PhotoStorage {
-  const base = () =>
-    (typeof config.publicBase === "function" ? config.publicBase() : config.publicBase).replace(/\/+$/, "");
+  const base = () => baseAddress(config.publicBase);
+  const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";
   return {
     async presignUpload(key, limits) {
       photoPath(config.photosDir, key);
@@ -26,7 +26,20 @@ export function createLocalPhotoStorage(config: Omit<StorageConfig, "s3">): Phot
       try {
         return { size: (await stat(photoPath(config.photosDir, key))).size };
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+        if (missing(error)) return null;
+        throw error;
+      }
+    },
+    async open(key) {
+      const file = await open(photoPath(config.photosDir, key)).catch((error) => {
+        if (missing(error)) return null;
+        throw error;
+      });
+      if (!file) return null;
+      try {
+        return { size: (await file.stat()).size, body: file.createReadStream() };
+      } catch (error) {
+        await file.close();
         throw error;
       }
     },

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { localUploadRoutes } from "./localUploadRoutes";
+import { photoRoutes } from "./photoRoutes";
 import { createPhotoStorage, newPhotoKey, type PhotoStorage, type PresignedUpload } from "./photoStorage";
 import { signUploadPolicy } from "./uploadPolicy";
 
@@ -17,14 +18,19 @@ const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3
 let photosDir: string;
 let app: FastifyInstance;
 let storage: PhotoStorage;
+/** Keys whose photo has gone (or was never registered); every other key waits for its upload and is shown. */
+const gone = new Set<string>();
 
 beforeAll(async () => {
   photosDir = join(await mkdtemp(join(tmpdir(), "orbly-photos-")), "photos");
   app = Fastify();
-  await app.register(localUploadRoutes, { photosDir, secret });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  let port = 0;
   storage = createPhotoStorage({ photosDir, secret, publicBase: () => `http://127.0.0.1:${port}/` });
+  const known = async (key: string) => !gone.has(key);
+  await app.register(localUploadRoutes, { photosDir, secret, awaitsUpload: known });
+  await app.register(photoRoutes, { storage, isShown: known });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  port = (app.server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
@@ -64,7 +70,7 @@ describe("local photo storage over HTTP", () => {
     const photo = await fetch(url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
-    expect(photo.headers.get("cache-control")).toContain("max-age=31536000");
+    expect(photo.headers.get("cache-control")).toMatch(/^private/);
     expect(Buffer.from(await photo.arrayBuffer()).equals(jpeg)).toBe(true);
 
     await storage.remove(key);
@@ -153,6 +159,25 @@ describe("local photo storage over HTTP", () => {
       /photo key/,
     ],
   ];
+
+  it("takes one upload per form: a second one under the same key is refused and the first bytes stay", async () => {
+    const key = newPhotoKey("once.jpg");
+    const form = await storage.presignUpload(key, limits);
+    expect((await upload(form, jpeg)).status).toBe(204);
+    const again = await upload(form, Buffer.from([0xff, 0xd8, 0xff, 0xe1, 1, 2, 3]));
+    expect(again.status).toBe(403);
+    expect(Buffer.from(await (await fetch(storage.publicUrl(key))).arrayBuffer()).equals(jpeg)).toBe(true);
+    expect(await storedFiles()).toHaveLength(1);
+  });
+
+  it("refuses the upload of a form whose photo is gone, and serves no photo that is gone", async () => {
+    const key = newPhotoKey("gone.jpg");
+    const form = await storage.presignUpload(key, limits);
+    gone.add(key);
+    expect((await upload(form, jpeg)).status).toBe(403);
+    expect(await storedFiles()).toEqual([]);
+    expect((await fetch(storage.publicUrl(key))).status).toBe(404);
+  });
 
   it.each(refusals)("refuses %s and keeps nothing", async (_, post, status, reason) => {
     const answer = await post();

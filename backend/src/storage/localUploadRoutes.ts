@@ -1,30 +1,33 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { link, mkdir, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import multipart, { type MultipartFields } from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { sniffImageType } from "./imageType";
 import { photoPath } from "./localPhotoStorage";
-import { isPhotoKey } from "./photoKey";
 import { checkUploadPolicy } from "./uploadPolicy";
 
 export interface LocalUploadOptions {
   photosDir: string;
   secret: string;
+  /** Whether a photo registered under the key is still waiting for its upload: a form is good only until then. */
+  awaitsUpload(key: string): Promise<boolean>;
 }
 
 class FileTooLarge extends Error {}
+class FormUsed extends Error {}
+
+const formUsed = "the upload form was used already, or its photo is gone";
 
 /**
- * The local photo store's two routes: "POST /storage/upload", the form upload of a signed policy (the fields,
- * then the part "file"), and "GET /photos/<key>". Keep this plugin encapsulated: it registers its own
- * multipart parser.
+ * The local photo store's upload: "POST /storage/upload", the form upload of a signed policy (the fields, then
+ * the part "file"). A form is single-use: it stores a file only while its photo waits for one, and never
+ * replaces a stored file. Keep this plugin encapsulated: it registers its own multipart parser.
  */
 export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
   app,
-  { photosDir, secret },
+  { photosDir, secret, awaitsUpload },
 ) => {
   await app.register(multipart, {
     // The policy's range bounds the file while it streams; these bound the rest of the form.
@@ -38,6 +41,7 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
       return refuse(reply, 400, 'the form needs the part "file", last');
     const check = checkUploadPolicy(fieldValues(upload.fields), secret);
     if (!check.accepted) return refuse(reply, check.status, check.message);
+    if (!(await awaitsUpload(check.key))) return refuse(reply, 403, formUsed);
 
     await mkdir(uploadsDir, { recursive: true });
     const temp = join(uploadsDir, randomBytes(16).toString("hex"));
@@ -58,33 +62,20 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
         await rm(temp, { force: true });
         return refuse(reply, 400, "the file is empty");
       }
-      await moveInto(temp, photoPath(photosDir, check.key));
+      await placeAt(temp, photoPath(photosDir, check.key));
     } catch (error) {
       await rm(temp, { force: true });
       if (error instanceof FileTooLarge)
         return refuse(reply, 400, `the file is larger than ${check.maxBytes} bytes`);
+      if (error instanceof FormUsed) return refuse(reply, 403, formUsed);
       throw error;
+    }
+    // The photo may have been deleted while the file streamed in: then the file goes with it.
+    if (!(await awaitsUpload(check.key))) {
+      await rm(photoPath(photosDir, check.key), { force: true });
+      return refuse(reply, 403, formUsed);
     }
     return reply.code(204).send();
-  });
-
-  app.get("/photos/*", async (request, reply) => {
-    const key = (request.params as { "*": string })["*"];
-    const file = isPhotoKey(key) ? await open(photoPath(photosDir, key)).catch(() => undefined) : undefined;
-    if (!file) return reply.code(404).send({ message: "no such photo" });
-    try {
-      const { size } = await file.stat();
-      const { buffer, bytesRead } = await file.read({ buffer: Buffer.alloc(12), position: 0 });
-      return reply
-        .header("content-type", sniffImageType(buffer.subarray(0, bytesRead)))
-        .header("content-length", size)
-        .header("cache-control", "public, max-age=31536000, immutable")
-        .header("x-content-type-options", "nosniff")
-        .send(file.createReadStream({ start: 0 }));
-    } catch (error) {
-      await file.close();
-      throw error;
-    }
   });
 };
 
@@ -99,14 +90,20 @@ function fieldValues(fields: MultipartFields): Record<string, string | undefined
   );
 }
 
-/** Renames into the key's folder; a removal of the folder's last photo may take the folder away once. */
-async function moveInto(temp: string, target: string) {
+/**
+ * Puts the file at the key's place unless one is there already (FormUsed), and lets go of the temporary name. A
+ * removal of the folder's last photo may take the folder away once.
+ */
+async function placeAt(temp: string, target: string) {
   for (let attempt = 0; ; attempt++) {
     await mkdir(dirname(target), { recursive: true });
     try {
-      return await rename(temp, target);
+      await link(temp, target);
+      return await rm(temp);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || attempt > 0) throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "EEXIST") throw new FormUsed();
+      if (code !== "ENOENT" || attempt > 0) throw error;
     }
   }
 }

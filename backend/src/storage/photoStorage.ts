@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import { createLocalPhotoStorage } from "./localPhotoStorage";
 import { createS3PhotoStorage } from "./s3PhotoStorage";
 
@@ -15,12 +16,23 @@ export interface UploadLimits {
   expiresInSeconds: number;
 }
 
+/** The bytes of a stored photo, to be sent on. */
+export interface StoredPhoto {
+  size: number;
+  body: Readable;
+}
+
 /** Where photo bytes live. Keys come from `newPhotoKey`. */
 export interface PhotoStorage {
   presignUpload(key: string, limits: UploadLimits): Promise<PresignedUpload>;
   /** The stored object's size, or null when nothing was uploaded under the key. */
   stat(key: string): Promise<{ size: number } | null>;
-  /** A stable address that loads the photo without headers. */
+  /** The stored object, or null when there is none under the key. */
+  open(key: string): Promise<StoredPhoto | null>;
+  /**
+   * The stable address the app loads the photo from without headers: the server's own "GET /photos/<key>"
+   * (see photoRoutes), unless an S3 public address is set.
+   */
   publicUrl(key: string): string;
   /** Deletes the object; deleting a missing one is not an error. */
   remove(key: string): Promise<void>;
@@ -35,7 +47,10 @@ export interface S3Config {
   accessKeyId?: string;
   secretAccessKey?: string;
   forcePathStyle: boolean;
-  /** Base of photo addresses (a CDN or public bucket address); absent → the bucket's own address. */
+  /**
+   * Base of photo addresses on a CDN or a publicly readable bucket, which then serves the photos itself; absent →
+   * the server's own photo addresses, which read the bucket with the server's credentials.
+   */
   publicUrl?: string;
 }
 
@@ -50,5 +65,10 @@ export interface StorageConfig {
 }
 
 export function createPhotoStorage(config: StorageConfig): PhotoStorage {
-  return config.s3 ? createS3PhotoStorage(config.s3) : createLocalPhotoStorage(config);
+  return config.s3 ? createS3PhotoStorage(config.s3, config.publicBase) : createLocalPhotoStorage(config);
+}
+
+/** The base of the server's own addresses, without a trailing "/". */
+export function baseAddress(publicBase: StorageConfig["publicBase"]): string {
+  return (typeof publicBase === "function" ? publicBase() : publicBase).replace(/\/+$/, "");
 }

@@ -38,12 +38,8 @@ describe("S3 photo storage", () => {
   });
 
   it.each([
-    [{}, "http://127.0.0.1:9/orbly-photos/"],
-    [
-      { endpoint: "https://storage.example.com", forcePathStyle: false },
-      "https://orbly-photos.storage.example.com/",
-    ],
-    [{ publicUrl: "https://cdn.example.com/photos/" }, "https://cdn.example.com/photos/"],
+    [{}, "http://unused/photos/"],
+    [{ publicUrl: "https://cdn.example.com/photos" }, "https://cdn.example.com/photos/"],
   ])("builds photo addresses from %j", (settings, base) => {
     expect(s3(settings).publicUrl("0123/a.jpg")).toBe(`${base}0123/a.jpg`);
   });

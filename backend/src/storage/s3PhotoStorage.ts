@@ -1,10 +1,18 @@
-import { DeleteObjectCommand, HeadObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import { Readable } from "node:stream";
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import { createPresignedPost } from "@aws-sdk/s3-presigned-post";
-import type { PhotoStorage, S3Config } from "./photoStorage";
+import { baseAddress, type PhotoStorage, type S3Config, type StorageConfig } from "./photoStorage";
 import { StorageUnavailableError } from "./storageUnavailableError";
 
-/** Photos in an S3-compatible bucket; the app uploads straight to the bucket with a presigned POST. */
-export function createS3PhotoStorage(config: S3Config): PhotoStorage {
+/**
+ * Photos in an S3-compatible bucket; the app uploads straight to the bucket with a presigned POST. The bucket
+ * can stay private: without a public address of its own the photos are served by the server, which reads them
+ * with its credentials.
+ */
+export function createS3PhotoStorage(
+  config: S3Config,
+  publicBase: StorageConfig["publicBase"],
+): PhotoStorage {
   const client = new S3Client({
     region: config.region,
     endpoint: config.endpoint,
@@ -17,11 +25,11 @@ export function createS3PhotoStorage(config: S3Config): PhotoStorage {
     maxAttempts: 2,
     requestHandler: { connectionTimeout: 5_000, requestTimeout: 15_000 },
   });
-  const publicBase = (config.publicUrl ?? bucketAddress(config)).replace(/\/+$/, "");
-
   const unavailable = (error: unknown): never => {
     throw new StorageUnavailableError({ cause: error });
   };
+  const isMissing = (error: unknown) =>
+    (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;
 
   return {
     async presignUpload(key, { maxBytes, expiresInSeconds }) {
@@ -37,24 +45,24 @@ export function createS3PhotoStorage(config: S3Config): PhotoStorage {
         const head = await client.send(new HeadObjectCommand({ Bucket: config.bucket, Key: key }));
         return { size: head.ContentLength ?? 0 };
       } catch (error) {
-        if ((error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404)
-          return null;
+        if (isMissing(error)) return null;
+        return unavailable(error);
+      }
+    },
+    async open(key) {
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: config.bucket, Key: key }));
+        return { size: object.ContentLength ?? 0, body: object.Body as Readable };
+      } catch (error) {
+        if (isMissing(error)) return null;
         return unavailable(error);
       }
     },
     publicUrl(key) {
-      return `${publicBase}/${key}`;
+      return config.publicUrl ? `${config.publicUrl}/${key}` : `${baseAddress(publicBase)}/photos/${key}`;
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: key })).catch(unavailable);
     },
   };
-}
-
-/** The bucket's own address: path style on the endpoint, or the bucket as a subdomain of it. */
-function bucketAddress({ bucket, region, endpoint, forcePathStyle }: S3Config): string {
-  const url = new URL(endpoint ?? `https://s3.${region}.amazonaws.com`);
-  if (forcePathStyle) return `${url.origin}${url.pathname.replace(/\/+$/, "")}/${bucket}`;
-  url.hostname = `${bucket}.${url.hostname}`;
-  return url.origin;
 }
