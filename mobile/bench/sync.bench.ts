@@ -1,7 +1,8 @@
 /**
  * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 records:
  * - the first download through the app's stores against one raw transactional insert of the same
- *   rows into the same engine;
+ *   rows into the same engine, one statement per row, and against a set-style insert (one
+ *   statement per table unpacking a JSON argument: the engine's floor);
  * - the app's start-up (page load to the home shell showing the people count) with that mirror
  *   against reading the same rows back with plain SELECTs.
  * The rows come from a small local server that answers like the backend, so that the figures are
@@ -126,15 +127,18 @@ try {
   await openBenchPage();
   const rawInsert = await step<number>("rawInsert");
   await openBenchPage();
+  const setInsert = await step<number>("setInsert");
+  await openBenchPage();
   const download = await step<number>("download");
   await step("keepLogin");
 
-  const count = `${(PEOPLE - PEOPLE / 50).toLocaleString("ko-KR")} 명의 인물`;
+  // The people page is drawn from the mirror once it shows the first favourite that is not hidden.
+  const shown = people[1].name;
   await page.goto(origin);
   const startup = (await (
     await page.waitForFunction(
       (text) => (document.body.innerText.includes(text) ? performance.now() : false),
-      count,
+      shown,
       { polling: "raf", timeout: 120_000 },
     )
   ).jsonValue()) as number;
@@ -146,9 +150,13 @@ try {
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} records`);
   console.log(`  first download through the stores (HTTP, read, write, rebuild): ${ms(download)}`);
-  console.log(`  raw insert of the same rows in one transaction:                 ${ms(rawInsert)}`);
+  console.log(`  raw insert of the same rows, one statement each, one transaction: ${ms(rawInsert)}`);
+  console.log(`  set-style insert, one statement per table from a JSON argument:  ${ms(setInsert)}`);
   console.log(
-    `  ratio download / raw insert:                                    ${(download / rawInsert).toFixed(2)}`,
+    `  ratio download / raw insert:                                     ${(download / rawInsert).toFixed(2)}`,
+  );
+  console.log(
+    `  ratio download / set-style insert (the engine's floor):          ${(download / setInsert).toFixed(2)}`,
   );
   console.log(`  start-up to the home shell with that mirror (page load):        ${ms(startup)}`);
   console.log(`  raw SELECT of the same rows:                                    ${ms(read.ms)}`);

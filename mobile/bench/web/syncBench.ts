@@ -17,6 +17,32 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 const TABLES = ["person", "note"] as const;
 
+/** The people and the records as the server answers them. */
+function serverRows(): Promise<{ id: number; updated_at: string }[][]> {
+  return Promise.all(
+    TABLES.map((table) =>
+      fetch(table === "person" ? "/people/" : "/notes/").then(
+        (r) => r.json() as Promise<{ id: number; updated_at: string }[]>,
+      ),
+    ),
+  );
+}
+
+/** Runs the statements in one transaction on a new file with the two tables; their time. */
+async function insertTimed(statements: SqlStatement[]): Promise<number> {
+  const engine = platformSqlEngine();
+  const driver = await engine.open("raw_bench.db");
+  await driver.batch(
+    TABLES.map((table) => ({
+      sql: `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)`,
+    })),
+  );
+  const ms = await timed(() => driver.batch(statements));
+  await driver.close();
+  await engine.deleteFile("raw_bench.db");
+  return ms;
+}
+
 const syncBench = {
   /** The first download of people, records and groups into an empty mirror. */
   async download(): Promise<number> {
@@ -28,32 +54,30 @@ const syncBench = {
     return ms;
   },
 
-  /** The same rows in one transaction of plain INSERTs into a file of its own. */
+  /** The same rows in one transaction of plain INSERTs, one per row, into a file of its own. */
   async rawInsert(): Promise<number> {
-    const answers = await Promise.all(
-      TABLES.map((table) =>
-        fetch(table === "person" ? "/people/" : "/notes/").then(
-          (r) => r.json() as Promise<{ id: number; updated_at: string }[]>,
-        ),
+    const answers = await serverRows();
+    return insertTimed(
+      TABLES.flatMap((table, i) =>
+        answers[i].map((o) => ({
+          sql: `INSERT INTO ${table} (id, data, updated_at) VALUES (?, ?, ?)`,
+          args: [o.id, JSON.stringify(o), o.updated_at],
+        })),
       ),
     );
-    const statements: SqlStatement[] = TABLES.flatMap((table, i) =>
-      answers[i].map((o) => ({
-        sql: `INSERT INTO ${table} (id, data, updated_at) VALUES (?, ?, ?)`,
-        args: [o.id, JSON.stringify(o), o.updated_at],
+  },
+
+  /** The same rows with one INSERT per table that SQLite unpacks from one JSON argument. */
+  async setInsert(): Promise<number> {
+    const answers = await serverRows();
+    return insertTimed(
+      TABLES.map((table, i) => ({
+        sql:
+          `INSERT INTO ${table} (id, data, updated_at) SELECT json_extract(value, '$[0]'), ` +
+          "json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)",
+        args: [JSON.stringify(answers[i].map((o) => [o.id, JSON.stringify(o), o.updated_at]))],
       })),
     );
-    const engine = platformSqlEngine();
-    const driver = await engine.open("raw_bench.db");
-    await driver.batch(
-      TABLES.map((table) => ({
-        sql: `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)`,
-      })),
-    );
-    const ms = await timed(() => driver.batch(statements));
-    await driver.close();
-    await engine.deleteFile("raw_bench.db");
-    return ms;
   },
 
   /** Leaves a login and this build's start marker, so the app's next start opens the home shell. */
