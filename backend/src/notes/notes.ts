@@ -278,15 +278,27 @@ export class Notes {
       .executeTakeFirst();
   }
 
-  /** Records the uploaded size and shows the photo in its record, which is marked changed. */
-  async confirmPhoto(trx: Executor, noteId: number, photoId: number, size: number, changedAt: number) {
-    await trx
+  /**
+   * Records the kept copy's key and size and shows the photo in its record, which is marked changed. False when
+   * the photo is no longer waiting (deleted, or confirmed meanwhile).
+   */
+  async confirmPhoto(
+    trx: Executor,
+    noteId: number,
+    photoId: number,
+    kept: { key: string; size: number },
+    changedAt: number,
+  ): Promise<boolean> {
+    const confirmed = await trx
       .updateTable("note_photos")
-      .set({ size, confirmed_at: Date.now() })
+      .set({ storage_key: kept.key, size: kept.size, confirmed_at: Date.now() })
       .where("id", "=", photoId)
       .where("note_id", "=", noteId)
-      .execute();
+      .where("confirmed_at", "is", null)
+      .executeTakeFirst();
+    if (Number(confirmed.numUpdatedRows) !== 1) return false;
     await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "=", noteId).execute();
+    return true;
   }
 
   async removePhoto(trx: Executor, noteId: number, photoId: number, changedAt: number) {

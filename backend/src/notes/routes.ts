@@ -123,11 +123,16 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
       const photo = await app.notes.findPhoto(db, noteId, photoId);
       if (!photo) throw notFound("photo");
       if (photo.confirmed_at !== null) return {};
-      const stored = await storage(() => app.photoStorage.stat(photo.storage_key));
-      if (!stored) throw new HttpError(409, "the photo has not been uploaded");
-      await withChange(db, request.userId, (trx, changedAt) =>
-        app.notes.confirmPhoto(trx, noteId, photoId, stored.size, changedAt),
+      const kept = await storage(() => app.photoStorage.keep(photo.storage_key));
+      if (!kept) throw new HttpError(409, "the photo has not been uploaded");
+      const confirmed = await withChange(db, request.userId, (trx, changedAt) =>
+        app.notes.confirmPhoto(trx, noteId, photoId, kept, changedAt),
       );
+      // Deleted, or confirmed by a parallel request, while its copy was made: a copy of its own goes.
+      if (!confirmed) {
+        if (kept.key !== photo.storage_key) await app.removePhotos([kept.key]);
+        if (!(await app.notes.findPhoto(db, noteId, photoId))?.confirmed_at) throw notFound("photo");
+      }
       return {};
     },
   );

@@ -22,9 +22,9 @@ export function createLocalPhotoStorage(config: Omit<StorageConfig, "s3">): Phot
       photoPath(config.photosDir, key);
       return { url: `${base()}/storage/upload`, fields: signUploadPolicy(key, limits, config.secret) };
     },
-    async stat(key) {
+    async keep(key) {
       try {
-        return { size: (await stat(photoPath(config.photosDir, key))).size };
+        return { key, size: (await stat(photoPath(config.photosDir, key))).size };
       } catch (error) {
         if (missing(error)) return null;
         throw error;

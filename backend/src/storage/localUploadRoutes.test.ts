@@ -63,7 +63,7 @@ describe("local photo storage over HTTP", () => {
 
     const answer = await upload(form, jpeg);
     expect(answer.status).toBe(204);
-    expect(await storage.stat(key)).toEqual({ size: jpeg.length });
+    expect(await storage.keep(key)).toEqual({ key, size: jpeg.length });
 
     const url = storage.publicUrl(key);
     expect(url).toBe(`${form.url.replace("/storage/upload", "/photos/")}${key}`);
@@ -74,7 +74,7 @@ describe("local photo storage over HTTP", () => {
     expect(Buffer.from(await photo.arrayBuffer()).equals(jpeg)).toBe(true);
 
     await storage.remove(key);
-    expect(await storage.stat(key)).toBeNull();
+    expect(await storage.keep(key)).toBeNull();
     expect((await fetch(url)).status).toBe(404);
     await storage.remove(key);
   });

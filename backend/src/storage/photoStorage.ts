@@ -25,8 +25,13 @@ export interface StoredPhoto {
 /** Where photo bytes live. Keys come from `newPhotoKey`. */
 export interface PhotoStorage {
   presignUpload(key: string, limits: UploadLimits): Promise<PresignedUpload>;
-  /** The stored object's size, or null when nothing was uploaded under the key. */
-  stat(key: string): Promise<{ size: number } | null>;
+  /**
+   * Makes what was uploaded under a key the photo's lasting copy, out of reach of its upload form, and answers
+   * that copy's key and size; null when nothing was uploaded. The local store's form takes one upload, so the
+   * copy stays where it is; a bucket takes any number of uploads while the form lives, so the upload is moved to
+   * a new key that no form names.
+   */
+  keep(key: string): Promise<{ key: string; size: number } | null>;
   /** The stored object, or null when there is none under the key. */
   open(key: string): Promise<StoredPhoto | null>;
   /**

@@ -54,34 +54,42 @@ describe("S3 photo storage", () => {
     });
     afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-    it("reads the size, null for a missing object, and deletes", async () => {
+    it("keeps an upload under a new key (copied, the upload deleted), null for a missing object, and deletes", async () => {
       const requests: string[] = [];
       answer = (request, response) => {
         requests.push(`${request.method} ${request.url}`);
         if (request.method === "DELETE") return response.writeHead(204).end();
+        if (request.method === "PUT") {
+          return response
+            .writeHead(200, { "content-type": "application/xml" })
+            .end('<CopyObjectResult><ETag>"e"</ETag></CopyObjectResult>');
+        }
         if (request.url?.endsWith("/missing.jpg")) return response.writeHead(404).end();
         response.writeHead(200, { "content-length": "1234", "content-type": "image/jpeg" }).end();
       };
       const storage = s3({ endpoint });
-      expect(await storage.stat("k/there.jpg")).toEqual({ size: 1234 });
-      expect(await storage.stat("k/missing.jpg")).toBeNull();
-      await storage.remove("k/there.jpg");
+      const kept = await storage.keep("k/there.jpg");
+      expect(kept).toEqual({ key: expect.stringMatching(/^[0-9a-f]{32}\/there\.jpg$/), size: 1234 });
+      expect(await storage.keep("k/missing.jpg")).toBeNull();
+      await storage.remove(kept!.key);
       expect(requests).toEqual([
         "HEAD /orbly-photos/k/there.jpg",
-        "HEAD /orbly-photos/k/missing.jpg",
+        expect.stringMatching(new RegExp(`^PUT /orbly-photos/${kept!.key}`)),
         expect.stringMatching(/^DELETE \/orbly-photos\/k\/there\.jpg/),
+        "HEAD /orbly-photos/k/missing.jpg",
+        expect.stringMatching(new RegExp(`^DELETE /orbly-photos/${kept!.key}`)),
       ]);
     });
 
     it("turns failures of the service into StorageUnavailableError", async () => {
       answer = (_, response) => response.writeHead(503).end();
       const storage = s3({ endpoint });
-      await expect(storage.stat("k/a.jpg")).rejects.toBeInstanceOf(StorageUnavailableError);
+      await expect(storage.keep("k/a.jpg")).rejects.toBeInstanceOf(StorageUnavailableError);
       await expect(storage.remove("k/a.jpg")).rejects.toBeInstanceOf(StorageUnavailableError);
     });
   });
 
   it("turns an unreachable endpoint into StorageUnavailableError", async () => {
-    await expect(s3().stat("k/a.jpg")).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(s3().keep("k/a.jpg")).rejects.toBeInstanceOf(StorageUnavailableError);
   });
 });

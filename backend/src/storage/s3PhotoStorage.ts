@@ -1,7 +1,14 @@
 import { Readable } from "node:stream";
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  S3Client,
+} from "@aws-sdk/client-s3";
 import { createPresignedPost } from "@aws-sdk/s3-presigned-post";
 import { baseAddress, type PhotoStorage, type S3Config, type StorageConfig } from "./photoStorage";
+import { newPhotoKey } from "./photoKey";
 import { StorageUnavailableError } from "./storageUnavailableError";
 
 /**
@@ -40,14 +47,28 @@ export function createS3PhotoStorage(
         Expires: expiresInSeconds,
       }).catch(unavailable);
     },
-    async stat(key) {
+    async keep(key) {
+      let size: number;
       try {
         const head = await client.send(new HeadObjectCommand({ Bucket: config.bucket, Key: key }));
-        return { size: head.ContentLength ?? 0 };
+        size = head.ContentLength ?? 0;
       } catch (error) {
         if (isMissing(error)) return null;
         return unavailable(error);
       }
+      const kept = newPhotoKey(key.slice(key.indexOf("/") + 1));
+      await client
+        .send(
+          new CopyObjectCommand({
+            Bucket: config.bucket,
+            Key: kept,
+            // Photo keys hold only characters that need no escaping.
+            CopySource: `${config.bucket}/${key}`,
+          }),
+        )
+        .catch(unavailable);
+      await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: key })).catch(unavailable);
+      return { key: kept, size };
     },
     async open(key) {
       try {
