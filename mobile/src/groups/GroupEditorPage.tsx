@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { ellipsisVertical, trashOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { groupsStore } from "../data/groupsStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { closeKeyboard, onEnterKey } from "../ui/keyboard";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
@@ -25,39 +26,31 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
   const [state] = useState(() => new GroupEditorState(groupId, groupId === null ? name : groupName(groupId)));
   useNotifier(state);
   const page = usePage();
+  const busy = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
+  useUnsavedInputGuard(state.hasUnsavedInput);
 
-  useEffect(() => {
-    page.setLeaveGuard(async () => {
-      if (!state.hasUnsavedInput) return true;
-      closeKeyboard();
-      return showConfirmDialog("나가기", "저장하지 않은 데이터는 삭제됩니다.", "나가기");
-    });
-    return () => page.setLeaveGuard(null);
-    // The guard belongs to this page for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const save = async () => {
-    if (state.busy) return;
+  const save = busy.guard(async () => {
     const trimmed = state.trimName();
     if (trimmed === "") {
       showSnackMessage("그룹명을 입력해 주세요.", () => void nameField.current?.setFocus());
       return;
     }
     closeKeyboard();
-    const savedId = await state.whileBusy(() =>
-      runWithServerErrors(async () => {
+    const savedId = await busy.run(
+      async () => {
         if (groupId === null) return createGroup(trimmed);
         await renameGroup(groupId, trimmed);
         return groupId;
-      }),
+      },
+      undefined,
+      { holdsInput: true },
     );
     if (savedId !== undefined) page.pop(savedId);
-  };
+  });
 
-  const offerDelete = async () => {
-    if (groupId === null || state.busy) return;
+  const offerDelete = busy.guard(async () => {
+    if (groupId === null) return;
     closeKeyboard();
     const choice = await showChoiceSheet({
       choices: [{ key: "delete_group", label: "그룹 삭제", icon: trashOutline }],
@@ -70,14 +63,12 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
       { destructive: true },
     );
     if (!confirmed) return;
-    const deleted = await state.whileBusy(() =>
-      runWithServerErrors(async () => {
-        await deleteGroup(groupId);
-        return true;
-      }),
-    );
+    const deleted = await busy.run(async () => {
+      await deleteGroup(groupId);
+      return true;
+    });
     if (deleted) page.pop();
-  };
+  });
 
   return (
     <>
@@ -86,11 +77,11 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
         actions={
           <>
             {groupId !== null && (
-              <IonButton title="더보기" aria-label="더보기" onClick={() => void offerDelete()}>
+              <IonButton title="더보기" aria-label="더보기" onClick={offerDelete}>
                 <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
               </IonButton>
             )}
-            <IonButton strong onClick={() => void save()}>
+            <IonButton strong onClick={save}>
               {groupId === null ? "추가" : "완료"}
             </IonButton>
           </>
@@ -107,11 +98,11 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
             enterkeyhint="done"
             value={state.name}
             onIonInput={(event) => state.setName(event.detail.value ?? "")}
-            onKeyDown={onEnterKey(() => void save())}
+            onKeyDown={onEnterKey(save)}
           />
         </div>
       </IonContent>
-      <BusyOverlay busy={state.busy} />
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { usePage } from "../app/navigator";
 import { groupsStore } from "../data/groupsStore";
 import type { Group } from "../data/records";
+import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openNewGroup } from "./groupPages";
@@ -28,10 +29,12 @@ export function GroupPickerPage({ mode, chosenIds }: { mode: GroupPickerMode; ch
     page.pop(mode === "one" ? (ids[0] ?? 0) : ids);
   };
 
-  const addGroup = async () => {
+  // One editor at a time, however fast the taps.
+  const actions = useBusyAction();
+  const addGroup = actions.guard(async () => {
     const id = await openNewGroup(state.query.trim());
     if (id !== undefined) state.chooseNew(id);
-  };
+  });
 
   const row = (group: Group) => (
     <IonItem key={group.id} className="group-choice">
@@ -57,6 +60,7 @@ export function GroupPickerPage({ mode, chosenIds }: { mode: GroupPickerMode; ch
       />
       <IonContent>
         <IonSearchbar
+          className="group-search"
           placeholder="그룹 검색"
           aria-label="그룹 검색"
           value={state.query}
@@ -65,7 +69,7 @@ export function GroupPickerPage({ mode, chosenIds }: { mode: GroupPickerMode; ch
         <IonList>
           {chosen.map(row)}
           {matching.map(row)}
-          <IonItem button detail={false} className="group-add-row" onClick={() => void addGroup()}>
+          <IonItem button detail={false} className="group-add-row" onClick={() => addGroup()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             <TextLabel text={addRowText} />
           </IonItem>

@@ -3,6 +3,7 @@ import { add } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { groupsStore } from "../data/groupsStore";
+import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openGroupEditor, openNewGroup } from "./groupPages";
@@ -16,13 +17,17 @@ export function GroupsPage() {
   const [state] = useState(() => new GroupsPageState(groupsStore));
   const { rows, moving } = useNotifier(state);
   useEffect(() => state.follow(), [state]);
+  // One editor at a time, however fast the taps.
+  const actions = useBusyAction();
+  const addGroup = actions.guard(openNewGroup);
+  const editGroup = actions.guard(openGroupEditor);
 
   return (
     <>
       <PageHeader
         title="그룹"
         actions={
-          <IonButton title="그룹 추가" aria-label="그룹 추가" onClick={() => void openNewGroup()}>
+          <IonButton title="그룹 추가" aria-label="그룹 추가" onClick={() => addGroup()}>
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
@@ -50,12 +55,7 @@ export function GroupsPage() {
               {rows.map((group) => (
                 <IonItem key={group.id} className="group-row">
                   <TextLabel className="group-name" text={group.name ?? ""} />
-                  <IonButton
-                    slot="end"
-                    fill="outline"
-                    size="small"
-                    onClick={() => void openGroupEditor(group.id)}
-                  >
+                  <IonButton slot="end" fill="clear" onClick={() => editGroup(group.id)}>
                     편집
                   </IonButton>
                   <IonReorder slot="end" aria-label={`${group.name ?? ""} 순서 변경`} />

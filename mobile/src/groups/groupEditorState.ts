@@ -1,12 +1,11 @@
 /**
- * The state of one group editor: the name as typed and whether a request runs. A new group may
- * start with a name (the picker's search); an existing group starts with its own.
+ * The state of one group editor: the name as typed. A new group may start with a name (the
+ * picker's search); an existing group starts with its own.
  */
 import { ChangeNotifier } from "../data/changeNotifier";
 
 export class GroupEditorState extends ChangeNotifier {
   name: string;
-  busy = false;
 
   constructor(
     /** The group edited, or null for a new one. */
@@ -31,17 +30,5 @@ export class GroupEditorState extends ChangeNotifier {
   trimName(): string {
     this.setName(this.name.trim());
     return this.name;
-  }
-
-  /** Runs the work with the busy overlay up until it ends. */
-  async whileBusy<T>(work: () => Promise<T>): Promise<T> {
-    this.busy = true;
-    this.notify();
-    try {
-      return await work();
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
   }
 }
