@@ -26,6 +26,17 @@ async function scrollTabToTop(tab: HTMLIonTabElement | null): Promise<void> {
 }
 
 /**
+ * The toolkit draws a tab button as a link without an address, which the Tab key passes by: each
+ * is made to take the keyboard focus (Enter and Space then select it, as a tap does).
+ */
+async function letKeyboardReachTabs(tabs: Element | null): Promise<void> {
+  for (const button of tabs?.querySelectorAll("ion-tab-button") ?? []) {
+    await button.componentOnReady();
+    button.shadowRoot?.querySelector("a")?.setAttribute("tabindex", "0");
+  }
+}
+
+/**
  * The signed-in user's screen: people, timeline and more under a bottom tab bar, each built
  * once and kept alive. After its first frame it reads the version, refreshes all data and
  * restores the daily reminder.
@@ -43,6 +54,7 @@ export function HomeShell() {
   usePoppedBack(reportTab);
 
   useEffect(() => {
+    void letKeyboardReachTabs(tabElements.current.get("people")?.closest("ion-tabs") ?? null);
     reportTab();
     const frame = requestAnimationFrame(() => {
       void Promise.all([homeState.loadVersionInfo(), refreshEverything(), restoreDailyReminder()]);

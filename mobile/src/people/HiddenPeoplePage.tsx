@@ -32,6 +32,7 @@ export function HiddenPeoplePage() {
         ) : (
           <VirtualList
             rows={hidden}
+            className="hidden-people"
             rowKey={personKey}
             estimateSize={estimatePersonSize}
             renderRow={(person) => <PersonRow person={person} badge={badge} />}

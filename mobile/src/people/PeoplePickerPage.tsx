@@ -55,6 +55,7 @@ export function PeoplePickerPage({
       <IonHeader className="picker-header">
         <IonToolbar>
           <IonSearchbar
+            className="people-search-field"
             placeholder="인물 검색"
             aria-label="인물 검색"
             debounce={200}

@@ -38,6 +38,7 @@ export function PeopleSearchPage() {
         <IonToolbar>
           <IonSearchbar
             ref={field}
+            className="people-search-field"
             placeholder="인물 검색"
             aria-label="인물 검색"
             showClearButton="focus"
@@ -55,6 +56,7 @@ export function PeopleSearchPage() {
         ) : (
           <VirtualList
             rows={results}
+            className="people-search-results"
             rowKey={resultKey}
             estimateSize={estimateResultSize}
             renderRow={(result) => (
