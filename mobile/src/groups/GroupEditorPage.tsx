@@ -23,7 +23,9 @@ const nameMaxLength = 100;
  * the group's id after a save, with nothing after a delete; leaving with a changed name asks first.
  */
 export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null; name?: string }) {
-  const [state] = useState(() => new GroupEditorState(groupId, groupId === null ? name : groupName(groupId)));
+  const [state] = useState(
+    () => new GroupEditorState(groupId, groupId === null ? clampName(name) : groupName(groupId)),
+  );
   useNotifier(state);
   const page = usePage();
   const busy = useBusyAction();
@@ -105,6 +107,11 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
       <BusyOverlay busy={busy.busy} />
     </>
   );
+}
+
+/** A name given to a new group (the picker's search) cut to what the server keeps, in characters. */
+function clampName(name: string): string {
+  return Array.from(name).slice(0, nameMaxLength).join("");
 }
 
 function groupName(groupId: number): string {
