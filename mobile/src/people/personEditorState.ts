@@ -18,7 +18,6 @@ export class PersonEditorState extends ChangeNotifier {
   readonly texts: Record<PersonTextField, string>;
   groupIds: readonly number[];
   birthday: Birthday | null;
-  busy = false;
 
   constructor(private readonly person: Person | null) {
     super();
@@ -50,11 +49,6 @@ export class PersonEditorState extends ChangeNotifier {
 
   setBirthday(birthday: Birthday): void {
     this.birthday = birthday;
-    this.notify();
-  }
-
-  setBusy(busy: boolean): void {
-    this.busy = busy;
     this.notify();
   }
 

@@ -1,15 +1,51 @@
 import { navigator } from "../app/navigator";
-import { PendingPage } from "../ui/PendingPage";
+import { peopleStore } from "../data/peopleStore";
+import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of one person's pages: details, editor and relation editor. */
 
+const PersonDetailPage = lazyPage(() => import("./PersonDetailPage"), "PersonDetailPage");
+const PersonEditorPage = lazyPage(() => import("./PersonEditorPage"), "PersonEditorPage");
+const RelationEditorPage = lazyPage(() => import("./RelationEditorPage"), "RelationEditorPage");
+
+const findPerson = (personId: number) => peopleStore.people?.find((person) => person.id === personId);
+
 /** The person editor for a new person; gives the id of the created person, if one was. */
 export function openNewPerson(): Promise<number | undefined> {
-  return navigator.push<number>("/people/new", <PendingPage title="새로운 인물" />, {
+  return navigator.push<number>("/people/new", <PersonEditorPage person={null} />, {
+    fullScreenDialog: true,
+  });
+}
+
+/** The person editor for a stored person; gives its id once saved. Nothing opens for a person that is gone. */
+export async function openEditPerson(personId: number): Promise<number | undefined> {
+  const person = findPerson(personId);
+  if (!person) return undefined;
+  return navigator.push<number>("/people/edit", <PersonEditorPage person={person} />, {
     fullScreenDialog: true,
   });
 }
 
 export function openPersonDetails(personId: number): Promise<unknown> {
-  return navigator.push("/people/details", <PendingPage title="인물" argument={personId} />);
+  return navigator.push("/people/details", <PersonDetailPage personId={personId} />);
+}
+
+/** The relation editor for a new relation of the person. */
+export function openNewRelation(personId: number): Promise<unknown> {
+  return navigator.push(
+    "/people/details/relations/new",
+    <RelationEditorPage personId={personId} relation={null} />,
+    { fullScreenDialog: true },
+  );
+}
+
+/** The relation editor for one relation of the person; nothing opens for a relation that is gone. */
+export async function openEditRelation(personId: number, relationId: number): Promise<unknown> {
+  const relation = findPerson(personId)?.relations.find((r) => r.id === relationId);
+  if (!relation) return undefined;
+  return navigator.push(
+    "/people/details/relations/edit",
+    <RelationEditorPage personId={personId} relation={relation} />,
+    { fullScreenDialog: true },
+  );
 }

@@ -18,7 +18,6 @@ export class RelationEditorState extends ChangeNotifier {
   name: string;
   info: string;
   isPrimary: boolean;
-  busy = false;
 
   constructor(
     readonly personId: number,
@@ -48,11 +47,6 @@ export class RelationEditorState extends ChangeNotifier {
 
   setPrimary(primary: boolean): void {
     this.isPrimary = primary;
-    this.notify();
-  }
-
-  setBusy(busy: boolean): void {
-    this.busy = busy;
     this.notify();
   }
 

@@ -1,0 +1,302 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from "@ionic/react";
+import {
+  chevronForwardOutline,
+  createOutline,
+  ellipsisVertical,
+  searchOutline,
+  star,
+  starOutline,
+} from "ionicons/icons";
+import { useMemo, useState, type ReactNode } from "react";
+import { runWithServerErrors } from "../app/runWithServerErrors";
+import { refreshAllData } from "../data/downloadAll";
+import { groupsStore } from "../data/groupsStore";
+import { notesStore } from "../data/notesStore";
+import { peopleStore } from "../data/peopleStore";
+import type { Person } from "../data/records";
+import { haptics } from "../platform/haptics";
+import { urlLauncher } from "../platform/urlLauncher";
+import { LinkifiedText } from "../timeline/LinkifiedText";
+import { PeriodState } from "../timeline/periodState";
+import { openNewRecord, openPersonRecordSearch } from "../timeline/timelinePages";
+import { todayDate } from "../timeline/dateLabels";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
+import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { PageHeader } from "../ui/PageHeader";
+import { useNotifier } from "../ui/useNotifier";
+import { usePage } from "../app/navigator";
+import { PersonTimeline } from "./PersonTimeline";
+import { deletePerson, setFavorite, setHidden } from "./personOperations";
+import {
+  contactUri,
+  profileRows,
+  relationSections,
+  type ContactScheme,
+  type ProfileRow,
+  type RelationRow,
+} from "./personProfile";
+import { openEditPerson, openEditRelation, openNewRelation, openPersonDetails } from "./personPages";
+import "./person.css";
+
+/** One person's page ("/people/details"): profile, relations and their own timeline. */
+export function PersonDetailPage({ personId }: { personId: number }) {
+  const { people } = useNotifier(peopleStore);
+  const { groups } = useNotifier(groupsStore);
+  const { notes } = useNotifier(notesStore);
+  const page = usePage();
+  const busy = useBusyAction();
+  const [periodState] = useState(() => new PeriodState());
+  const peopleById = useMemo(() => new Map((people ?? []).map((p) => [p.id, p])), [people]);
+  const person = peopleById.get(personId);
+
+  const toggleFavorite = busy.guard(async () => {
+    if (!person) return;
+    await busy.run(() => setFavorite(person.id, person.favorite_order_no === null));
+  });
+
+  const openMore = busy.guard(async () => {
+    if (!person) return;
+    const choice = await showChoiceSheet({
+      title: undefined,
+      choices: [
+        person.is_hidden === true
+          ? { key: "unhide_person", label: "목록에서 숨김 해제" }
+          : { key: "hide_person", label: "목록에서 숨김" },
+        { key: "delete_person", label: "인물 삭제" },
+      ],
+    });
+    if (choice === "hide_person" || choice === "unhide_person") {
+      const done = await busy.run(async () => {
+        await setHidden(person.id, choice === "hide_person");
+        return true;
+      });
+      if (done) void haptics.lightImpact();
+    } else if (choice === "delete_person") {
+      const confirmed = await showConfirmDialog(
+        "인물 삭제",
+        "인물을 삭제하시겠습니까? 인물 정보와 기록이 모두 삭제됩니다.",
+        "삭제",
+        { destructive: true },
+      );
+      if (!confirmed) return;
+      const deleted = await busy.run(async () => {
+        await deletePerson(person.id);
+        return true;
+      });
+      if (deleted) page.pop();
+    }
+  });
+
+  const favorite = person?.favorite_order_no != null;
+  return (
+    <>
+      <PageHeader
+        title={person?.name ?? ""}
+        actions={
+          person && (
+            <>
+              <IconAction
+                label={favorite ? "즐겨찾기 해제" : "즐겨찾기 등록"}
+                icon={favorite ? star : starOutline}
+                onClick={toggleFavorite}
+              />
+              <IconAction
+                label="인물 타임라인 검색"
+                icon={searchOutline}
+                onClick={() => void openPersonRecordSearch(person.id)}
+              />
+              <IconAction label="더보기" icon={ellipsisVertical} onClick={openMore} />
+            </>
+          )
+        }
+      />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          pullMin={40}
+          onIonRefresh={(event: RefresherCustomEvent) => {
+            void runWithServerErrors(() => refreshAllData()).finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {person ? (
+          <div className="person-detail">
+            {person.is_hidden === true && <p className="person-hidden-label">목록에서 숨겨짐</p>}
+            <Section title="인물 정보" actionLabel="편집" onAction={() => void openEditPerson(person.id)}>
+              <ProfileCard rows={profileRows(person, groups ?? [])} />
+            </Section>
+            <Section title="관계" actionLabel="추가" onAction={() => void openNewRelation(person.id)}>
+              <RelationsCard person={person} peopleById={peopleById} />
+            </Section>
+            <PersonTimeline personId={person.id} notes={notes ?? []} periodState={periodState} />
+          </div>
+        ) : (
+          <p className="person-detail-missing">(정보 없음)</p>
+        )}
+      </IonContent>
+      {person && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="person-record-fab">
+          <IonFabButton
+            aria-label="기록"
+            title="기록"
+            onClick={() => {
+              void haptics.selectionClick();
+              void openNewRecord(todayDate(), [person.id]);
+            }}
+          >
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            <span className="person-record-fab-label">기록</span>
+          </IonFabButton>
+        </IonFab>
+      )}
+      <BusyOverlay busy={busy.busy} />
+    </>
+  );
+}
+
+function IconAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton title={label} aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function Section({
+  title,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  title: string;
+  actionLabel: string;
+  onAction: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <section className="person-section" aria-label={title}>
+      <div className="person-section-header">
+        <h2>{title}</h2>
+        <IonButton fill="clear" size="small" onClick={onAction}>
+          {actionLabel}
+        </IonButton>
+      </div>
+      <div className="person-card">{children}</div>
+    </section>
+  );
+}
+
+const noInformation = <p className="person-card-empty">(정보 없음)</p>;
+
+function openContact(scheme: ContactScheme, text: string): void {
+  void urlLauncher.open(contactUri(scheme, text));
+}
+
+function ContactButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IonButton fill="outline" size="small" onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+function ProfileCard({ rows }: { rows: readonly ProfileRow[] }) {
+  if (rows.length === 0) return noInformation;
+  return (
+    <dl className="profile-rows">
+      {rows.map((row) => (
+        <div key={row.label} className="profile-row">
+          <dt>{row.label}</dt>
+          <dd>
+            <span className="profile-value">
+              {row.kind === "info" ? <LinkifiedText text={row.value} /> : row.value}
+            </span>
+            {row.kind === "tel" && (
+              <span className="profile-actions">
+                <ContactButton label="메시지" onClick={() => openContact("sms", row.value)} />
+                <ContactButton label="통화" onClick={() => openContact("tel", row.value)} />
+              </span>
+            )}
+            {row.kind === "email" && (
+              <span className="profile-actions">
+                <ContactButton label="Mail" onClick={() => openContact("mailto", row.value)} />
+              </span>
+            )}
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function RelationsCard({ person, peopleById }: { person: Person; peopleById: ReadonlyMap<number, Person> }) {
+  if (person.relations.length === 0) return noInformation;
+  const { primary, others } = relationSections(person, peopleById);
+  return (
+    <>
+      <RelationList label="주요 관계" rows={primary} personId={person.id} />
+      <RelationList label="관계" rows={others} personId={person.id} />
+    </>
+  );
+}
+
+function RelationList({
+  label,
+  rows,
+  personId,
+}: {
+  label: string;
+  rows: readonly RelationRow[];
+  personId: number;
+}) {
+  if (rows.length === 0) return null;
+  return (
+    <div className="relation-list">
+      <h3>{label}</h3>
+      <IonList lines="full">
+        {rows.map(({ relation, title }) => (
+          <IonItem key={relation.id} className="relation-row">
+            <button
+              type="button"
+              className="relation-row-open"
+              onClick={() => void openEditRelation(personId, relation.id)}
+            >
+              <IonLabel>
+                <span className="relation-title">{title}</span>
+                {relation.info && <p>{relation.info}</p>}
+              </IonLabel>
+            </button>
+            {relation.target_person_id !== null && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                title={`${title || "인물"} 보기`}
+                aria-label={`${title || "인물"} 보기`}
+                onClick={() => {
+                  void haptics.selectionClick();
+                  void openPersonDetails(relation.target_person_id!);
+                }}
+              >
+                <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from "@ionic/react";
+import { closeCircle } from "ionicons/icons";
+import { useRef, useState } from "react";
+import { usePage } from "../app/navigator";
+import { peopleStore } from "../data/peopleStore";
+import type { Relation } from "../data/records";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction } from "../ui/busyAction";
+import { showConfirmDialog } from "../ui/dialogs";
+import { FormField } from "../ui/FormField";
+import { closeKeyboard } from "../ui/keyboard";
+import { useUnsavedInputGuard } from "../ui/leaveGuard";
+import { PageHeader } from "../ui/PageHeader";
+import { showSnackMessage } from "../ui/snackMessage";
+import { useNotifier } from "../ui/useNotifier";
+import { openPersonPicker } from "./peoplePages";
+import { deleteRelation, saveRelation } from "./personOperations";
+import { RelationEditorState } from "./relationEditorState";
+import "./person.css";
+
+/**
+ * A relation of a person, new ("/people/details/relations/new") or to change
+ * ("/people/details/relations/edit"): the related person or a free name, the information and the
+ * primary flag. Closes once the change is downloaded.
+ */
+export function RelationEditorPage({ personId, relation }: { personId: number; relation: Relation | null }) {
+  const [state] = useState(() => new RelationEditorState(personId, relation));
+  const { targetPersonId, name, info, isPrimary } = useNotifier(state);
+  const { people } = useNotifier(peopleStore);
+  const page = usePage();
+  const busy = useBusyAction();
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const infoField = useRef<HTMLIonInputElement>(null);
+  useUnsavedInputGuard(state.hasChanges);
+
+  const target = targetPersonId === null ? undefined : people?.find((p) => p.id === targetPersonId);
+
+  const pickPerson = busy.guard(async () => {
+    closeKeyboard();
+    const chosen = await openPersonPicker({ selectedId: targetPersonId ?? undefined, excludedId: personId });
+    if (chosen !== undefined && chosen !== personId) state.setTarget(chosen);
+  });
+
+  const save = busy.guard(async () => {
+    closeKeyboard();
+    const input = state.input;
+    if (input === null) {
+      showSnackMessage("이름을 입력하거나 인물을 선택해 주세요.", () => void nameField.current?.setFocus());
+      return;
+    }
+    const saved = await busy.run(
+      async () => {
+        await saveRelation(personId, relation?.id ?? null, input);
+        return true;
+      },
+      undefined,
+      { holdsInput: true },
+    );
+    if (saved) page.pop();
+  });
+
+  const remove = busy.guard(async () => {
+    if (relation === null) return;
+    closeKeyboard();
+    const confirmed = await showConfirmDialog("관계 삭제", "관계 정보를 삭제하시겠습니까?", "삭제", {
+      destructive: true,
+    });
+    if (!confirmed) return;
+    const deleted = await busy.run(async () => {
+      await deleteRelation(personId, relation.id);
+      return true;
+    });
+    if (deleted) page.pop();
+  });
+
+  return (
+    <>
+      <PageHeader
+        title={relation === null ? "관계 추가" : "관계 편집"}
+        actions={
+          <IonButton strong onClick={save}>
+            {relation === null ? "추가" : "완료"}
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="person-editor">
+          <IonList lines="none" className="relation-target">
+            <IonItem className="relation-target-row">
+              <button type="button" className="relation-row-open" onClick={pickPerson}>
+                <IonLabel>
+                  <p>인물</p>
+                  <span className="relation-title">
+                    {targetPersonId === null ? "인물 선택" : (target?.name ?? "(알 수 없음)")}
+                  </span>
+                </IonLabel>
+              </button>
+              {targetPersonId !== null && (
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  title="인물 선택 해제"
+                  aria-label="인물 선택 해제"
+                  onClick={() => state.setTarget(null)}
+                >
+                  <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+                </IonButton>
+              )}
+            </IonItem>
+          </IonList>
+          {targetPersonId === null && (
+            <FormField
+              field={nameField}
+              label="이름"
+              autocapitalize="words"
+              enterKey="next"
+              onEnter={() => void infoField.current?.setFocus()}
+              value={name}
+              onChange={(text) => state.setName(text)}
+            />
+          )}
+          <FormField
+            field={infoField}
+            label="정보"
+            autocapitalize="sentences"
+            enterKey="done"
+            onEnter={save}
+            value={info}
+            onChange={(text) => state.setInfo(text)}
+          />
+          <IonToggle checked={isPrimary} onIonChange={(event) => state.setPrimary(event.detail.checked)}>
+            주요 관계
+          </IonToggle>
+          {relation !== null && (
+            <IonButton className="secondary-action" fill="clear" color="danger" onClick={remove}>
+              관계 삭제
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+      <BusyOverlay busy={busy.busy} />
+    </>
+  );
+}
