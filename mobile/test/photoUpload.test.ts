@@ -4,7 +4,7 @@
  * upload, confirm, the refresh that brings the photos into the mirror, the bytes read back from
  * the photo addresses, and a deletion.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -35,8 +35,8 @@ const BUCKET = "orbly-photos";
 
 interface StoreUnderTest {
   backend: RunningBackend;
-  /** Where the photos are served from. */
-  photoBase: string;
+  /** The file names of the photos the store holds. */
+  storedNames(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -63,7 +63,11 @@ async function startBackendOnS3(): Promise<StoreUnderTest> {
   });
   return {
     backend,
-    photoBase: `http://127.0.0.1:${port}/${BUCKET}/`,
+    // s3rver lists a bucket without checking a signature.
+    storedNames: async () => {
+      const listing = await (await fetch(`http://127.0.0.1:${port}/${BUCKET}`)).text();
+      return [...listing.matchAll(/<Key>[^<]*\/([^</]+)<\/Key>/g)].map((m) => m[1]).sort();
+    },
     stop: async () => {
       await backend.stop();
       await s3.close();
@@ -102,17 +106,22 @@ describe.each([
     "the local photo store",
     async (): Promise<StoreUnderTest> => {
       const backend = await startBackend();
-      return { backend, photoBase: `${backend.url}/photos/`, stop: () => backend.stop() };
+      const storedNames = async () =>
+        (await readdir(join(backend.dataDir, "photos"), { recursive: true, withFileTypes: true }))
+          .filter((entry) => entry.isFile() && !entry.parentPath.includes(".uploads"))
+          .map((entry) => entry.name)
+          .sort();
+      return { backend, storedNames, stop: () => backend.stop() };
     },
   ],
   ["an S3-compatible photo store", startBackendOnS3],
 ])("adding photos with %s", (_store, start) => {
   let backend: RunningBackend;
-  let photoBase: string;
+  let storedNames: () => Promise<string[]>;
   let stop: () => Promise<void>;
 
   beforeAll(async () => {
-    ({ backend, photoBase, stop } = await start());
+    ({ backend, storedNames, stop } = await start());
   }, 90_000);
   afterAll(async () => {
     await stop?.();
@@ -175,8 +184,8 @@ describe.each([
       "IMG_0002.jpg",
       "IMG_0003.jpg",
     ]);
+    expect(await storedNames()).toEqual(["IMG_0001.jpg", "IMG_0002.jpg", "IMG_0003.jpg"]);
     for (const [i, photo] of photos.entries()) {
-      expect(photo.url.startsWith(photoBase)).toBe(true);
       const answer = await fetch(photo.url);
       expect(answer.status).toBe(200);
       expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes[i]);

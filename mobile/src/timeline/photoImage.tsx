@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { imageOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import "./photos.css";
 
 type Loading = "loading" | "loaded" | "failed";
@@ -24,21 +24,13 @@ export function PhotoImage({
   eager?: boolean;
 }) {
   const [state, setState] = useState<{ url: string; loading: Loading }>({ url, loading: "loading" });
-  const image = useRef<HTMLImageElement>(null);
   const loading = state.url === url ? state.loading : "loading";
   if (state.url !== url) setState({ url, loading: "loading" });
-
-  // An image already in the cache may have finished before React listened.
-  useEffect(() => {
-    const element = image.current;
-    if (element?.complete) setState({ url, loading: element.naturalWidth > 0 ? "loaded" : "failed" });
-  }, [url]);
 
   return (
     <div className={`photo-image photo-image-${fit} photo-image-${loading}`}>
       {loading !== "failed" && (
         <img
-          ref={image}
           src={url}
           alt={alt}
           loading={eager ? "eager" : "lazy"}
