@@ -4,11 +4,27 @@ import { licenceListPlugin } from "./scripts/generateLicences.ts";
 
 // The web build of the application. SQLite's WebAssembly build runs in a module worker and must
 // not be pre-bundled, or its worker and .wasm file are not found. The licences page's list is
-// written from the installed packages as each build starts.
+// written from the installed packages as each build starts. Ionic's component modules do nothing
+// when imported (each component is defined when first rendered), but neither package says so, so
+// without the rule every component of the toolkit would ship.
 export default defineConfig({
   plugins: [react(), licenceListPlugin()],
   base: "./",
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
+  },
 });

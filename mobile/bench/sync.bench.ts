@@ -77,7 +77,7 @@ await build({
   build: {
     outDir: webDir,
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: { app: join(mobileDir, "index.html"), bench: join(mobileDir, "bench/web/index.html") },
     },
   },
