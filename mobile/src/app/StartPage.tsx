@@ -2,8 +2,6 @@ import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { apiClient } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";
-import { LoginPage } from "../account/LoginPage";
-import { HomeShell } from "./HomeShell";
 import { navigator } from "./navigator";
 import { runWithServerErrors } from "./runWithServerErrors";
 
@@ -19,12 +17,20 @@ export function showStartPage(): void {
  */
 export function StartPage() {
   useEffect(() => {
+    // The next pages' code loads while the server is asked, so the first script holds only this page.
+    const homeShell = import("./HomeShell");
+    const loginPage = import("../account/LoginPage");
     void (async () => {
       const answered = await runWithServerErrors(() => apiClient.get("/etc/status"));
       if (answered === undefined) return;
       await tokenStore.load();
-      if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);
-      else navigator.replaceStack("/intro", <LoginPage />);
+      if (tokenStore.isLoggedIn) {
+        const { HomeShell } = await homeShell;
+        navigator.replaceStack(null, <HomeShell />);
+      } else {
+        const { LoginPage } = await loginPage;
+        navigator.replaceStack("/intro", <LoginPage />);
+      }
     })();
   }, []);
 
