@@ -2,6 +2,7 @@
 // future card, a period, the record search, and writing, editing and deleting records.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { checkAccessibility, describeViolations, expectAccessible } from "./accessibility";
 import {
   answerDialog,
   newAccount,
@@ -42,6 +43,25 @@ const koreanDate = (offset: number, options: Intl.DateTimeFormatOptions) => {
 async function openTimelineTab(page: Page): Promise<void> {
   await topPage(page).locator("ion-tab-button[tab=timeline]").click();
   await timelineTab(page).locator("ion-title").getByText("타임라인").waitFor();
+  // The tab button's ripple fades out before the screen is checked.
+  await page.locator("ion-tab-button .ripple-effect").first().waitFor({ state: "detached" });
+}
+
+/**
+ * `expectAccessible` for a screen holding the toolkit's calendar: the calendar's own shadow
+ * buttons carry "aria-selected" and day names as their labels, which the app cannot change;
+ * everything else on the screen is held to the same rule.
+ */
+/** A target inside a shadow root is the host's selector, then the selector within it. */
+const insideCalendar = (target: string | string[]) => Array.isArray(target) && target[0] === "ion-datetime";
+
+async function expectAccessibleBesideCalendar(page: Page): Promise<void> {
+  const { violations } = await checkAccessibility(page);
+  const grave = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !insideCalendar(node.target[0])) }))
+    .filter((v) => v.nodes.length > 0);
+  expect(describeViolations(grave), "serious or critical accessibility violations").toBe("");
 }
 
 /** The home shell's tab on display. */
@@ -111,6 +131,7 @@ describe("the timeline with records", () => {
     const evening = tab.locator(".record-card").filter({ hasText: "오늘 저녁" });
     expect(await evening.locator(".record-card-person").allTextContents()).toEqual(["김영희", "홍길동"]);
     expect(await evening.locator(".record-card-type").textContent()).toBe("통화");
+    await expectAccessible(page);
 
     expect(await tab.getByText("내일 계획").count()).toBe(0);
     const future = tab.locator(".future-card");
@@ -120,6 +141,7 @@ describe("the timeline with records", () => {
     await expect.poll(() => title(page)).toBe("미래");
     await topPage(page).getByText("내일 계획").waitFor();
     expect(await topPage(page).locator(".dated-day").allTextContents()).toEqual(["내일"]);
+    await expectAccessible(page);
     await topPage(page).getByRole("button", { name: "뒤로" }).click();
     await openTimelineTab(page);
   });
@@ -150,6 +172,8 @@ describe("the timeline with records", () => {
     await tab.getByRole("button", { name: "전체 기간" }).click();
     await expect.poll(() => title(page)).toBe("기간 선택");
     const picker = topPage(page);
+    await picker.locator("ion-datetime.datetime-ready").waitFor();
+    await expectAccessibleBesideCalendar(page);
     const [y, m, d] = day(0).split("-").map(Number);
     const today = picker.locator(
       `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
@@ -182,6 +206,7 @@ describe("the timeline with records", () => {
     await expect.poll(results).toEqual(["오늘 점심 자세히 www.example.com/menu?day=1 보기"]);
     await field.fill("생일");
     await expect.poll(results).toEqual(["어제 산책 #생일 이야기"]);
+    await expectAccessible(page);
     expect(await search.locator("mark").allTextContents()).toEqual(["생일"]);
     expect(await search.locator(".record-card-day").allTextContents()).toEqual(["어제"]);
     // A person's name (its initial consonants too) finds the person's records, plans included.
@@ -191,6 +216,7 @@ describe("the timeline with records", () => {
     await expect.poll(() => search.locator(".record-card-day").allTextContents()).toEqual(["내일 — 미래"]);
     await field.fill("없는 말");
     await search.getByText("'없는 말'에 대한 결과 없음").waitFor();
+    await expectAccessible(page);
     await search.getByRole("button", { name: "취소" }).click();
     await openTimelineTab(page);
   });
@@ -202,6 +228,7 @@ describe("the timeline with records", () => {
     const editor = topPage(page);
     await expect.poll(async () => (await screenViews(page)).at(-1)).toBe("/timeline/edit");
     await editor.getByRole("button", { name: "완료" }).waitFor();
+    await expectAccessible(page);
     const memo = editor.locator("ion-textarea textarea");
     await memo.fill("두 달 전 모임!");
     await editor.getByRole("button", { name: "저장" }).waitFor();
@@ -273,6 +300,7 @@ describe("writing records", () => {
     const tab = timelineTab(page);
     await tab.getByText("인물들과의 소중한 기록을 남겨보세요").waitFor();
     await tab.getByText("타임라인에서는 인물들과의 전체 기록을 볼 수 있습니다.").waitFor();
+    await expectAccessible(page);
     await tab.getByRole("button", { name: "기록하기" }).click();
     const editor = topPage(page);
     await expect.poll(async () => (await screenViews(page)).at(-1)).toBe("/timeline/new");
@@ -296,6 +324,8 @@ describe("writing records", () => {
     // The 15th of last month, through the date picker.
     await editor.getByRole("button", { name: "일자 선택" }).click();
     const calendar = page.locator("ion-modal.date-picker-modal ion-datetime");
+    await page.locator("ion-modal.date-picker-modal ion-datetime.datetime-ready").waitFor();
+    await expectAccessibleBesideCalendar(page);
     await calendar.locator(".calendar-next-prev ion-button").first().click();
     const picked = new Date();
     picked.setDate(1);

@@ -55,6 +55,7 @@ export function RecordSearchScreen({ query: initialQuery, personId }: { query: s
         <IonToolbar>
           <IonSearchbar
             ref={field}
+            className="record-search-field"
             placeholder="기록 검색"
             aria-label="기록 검색"
             value={query}
