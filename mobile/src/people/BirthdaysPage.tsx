@@ -61,4 +61,5 @@ export function BirthdaysPage() {
 
 const rowKey = (row: BirthdayListRow) => row.key;
 const isMonthHeader = (row: BirthdayListRow) => row.kind === "month";
-const estimateRowSize = (row: BirthdayListRow) => (row.kind === "month" ? 45 : row.kind === "day" ? 32 : 64);
+const estimateRowSize = (row: BirthdayListRow) =>
+  row.kind === "month" ? 44 : row.kind === "day" ? 32 : row.birthday.person.summary ? 62 : 57;

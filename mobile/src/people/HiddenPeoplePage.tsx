@@ -44,4 +44,4 @@ export function HiddenPeoplePage() {
 }
 
 const personKey = (person: Person) => person.id;
-const estimatePersonSize = (person: Person) => (person.summary ? 64 : 56);
+const estimatePersonSize = (person: Person) => (person.summary ? 62 : 57);

@@ -137,12 +137,12 @@ function estimateRowSize(row: PeopleListRow): number {
     case "favorite":
     case "person":
     case "birthday":
-      return row.kind === "birthday" || row.person.summary ? 64 : 56;
+      return (row.kind === "birthday" ? row.birthday.person : row.person).summary ? 62 : 57;
     case "gap":
       return 16;
     case "footer":
       return 68;
     default:
-      return 45;
+      return 44;
   }
 }

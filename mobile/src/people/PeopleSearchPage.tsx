@@ -84,4 +84,4 @@ function useFocusedOnOpen() {
 }
 
 const resultKey = (result: PeopleSearchResult) => result.person.id;
-const estimateResultSize = (result: PeopleSearchResult) => (result.snippet === "" ? 56 : 64);
+const estimateResultSize = (result: PeopleSearchResult) => (result.snippet === "" ? 57 : 62);
