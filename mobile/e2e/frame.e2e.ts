@@ -23,6 +23,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 
 describe("a new user", () => {
   let session: AppSession;
@@ -372,5 +373,160 @@ describe("the start page", () => {
     await context.route("**/etc/status", (route) => route.fulfill({ status: 200, body: "{}" }));
     await answerDialog(page, "오류");
     await loginPage(page).email.waitFor();
+  });
+});
+
+describe("keys, the browser's back button and kept input", () => {
+  let session: AppSession;
+  const account = newAccount("한지민");
+  const logins: string[] = [];
+
+  beforeAll(async () => {
+    session = await openApp();
+    await registerAccount(session.backend, account);
+    session.page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/token/login") logins.push(request.method());
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  it("sends one login for repeated Enter while busy, and none for an Enter that ends a composition", async () => {
+    const { page, context } = session;
+    const login = loginPage(page);
+    await login.email.fill(account.email);
+    await login.password.fill("wrong-password");
+    for (const composing of [{ isComposing: true }, { keyCode: 229 }]) {
+      await login.password.evaluate((input, composing) => {
+        input.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true, data: "" }));
+        const enter = new KeyboardEvent("keydown", {
+          key: "Enter",
+          bubbles: true,
+          isComposing: composing.isComposing ?? false,
+        });
+        if (composing.keyCode) Object.defineProperty(enter, "keyCode", { value: composing.keyCode });
+        input.dispatchEvent(enter);
+        input.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true, data: "" }));
+      }, composing);
+    }
+    await page.waitForTimeout(500);
+    expect(logins).toEqual([]);
+
+    await context.route("**/token/login", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await login.password.press("Enter");
+    await login.password.press("Enter");
+    await login.password.press("Enter");
+    await login.logIn.click({ force: true });
+    await answerDialog(page, "로그인 실패");
+    expect(logins).toEqual(["POST"]);
+    await context.unroute("**/token/login");
+  });
+
+  it("hides the snack message when a dialog comes up", async () => {
+    const { page } = session;
+    const login = loginPage(page);
+    await login.password.fill("");
+    await login.logIn.click();
+    await snackMessage(page, "비밀번호를 입력해 주세요.").waitFor();
+    await login.password.fill("wrong-password");
+    await login.logIn.click();
+    await dialog(page, "로그인 실패").waitFor();
+    await expect.poll(() => snackMessage(page, "비밀번호를 입력해 주세요.").isVisible()).toBe(false);
+    await expectAccessible(page);
+    await answerDialog(page, "로그인 실패");
+  });
+
+  it("keeps the login page and its e-mail after a broken connection", async () => {
+    const { page, context } = session;
+    const login = loginPage(page);
+    await context.route("**/token/login", (route) => route.abort("connectionrefused"));
+    await login.password.fill(account.password);
+    await login.logIn.click();
+    await answerDialog(page, "네트워크 연결 오류");
+    await context.unroute("**/token/login");
+    expect(await login.email.inputValue()).toBe(account.email);
+    expect(await login.password.inputValue()).toBe(account.password);
+    expect((await screenViews(page)).at(-1)).toBe("/intro");
+  });
+
+  it("asks before the browser's back leaves a half-typed sign-up, and keeps it when cancelled", async () => {
+    const { page, context } = session;
+    await loginPage(page).signUp.click();
+    const form = topPage(page);
+    await form.getByLabel("이름").fill("한지민");
+    await form.getByLabel("이메일(아이디)").fill("jimin@example.com");
+    await expectAccessible(page);
+
+    // A double tap asks once; a broken connection leaves the page with what was typed.
+    await form.getByRole("button", { name: "인증번호 발송" }).dblclick();
+    await dialog(page, "인증번호 발송").waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialog(page, "인증번호 발송").count()).toBe(1);
+    await context.route("**/account/email/code/", (route) => route.abort("connectionrefused"));
+    await answerDialog(page, "인증번호 발송", "발송 요청");
+    await answerDialog(page, "네트워크 연결 오류");
+    await context.unroute("**/account/email/code/");
+    expect(await form.getByLabel("이름").inputValue()).toBe("한지민");
+
+    await page.goBack();
+    await dialog(page, "나가기").getByText("진행 중인 회원 가입을 종료합니다.").waitFor();
+    await expectAccessible(page);
+    await answerDialog(page, "나가기", "취소");
+    expect(await topPage(page).getByLabel("이름").inputValue()).toBe("한지민");
+    expect(await page.evaluate(() => history.state)).toEqual({ orblyDepth: 1 });
+
+    await page.goBack();
+    await answerDialog(page, "나가기", "나가기");
+    await loginPage(page).signUp.waitFor();
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ orblyDepth: 0 });
+  });
+
+  it("lets the app's own back take the page's history entry with it", async () => {
+    const { page } = session;
+    await loginPage(page).forgotPassword.click();
+    await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ orblyDepth: 1 });
+    await page.keyboard.press("Escape");
+    await loginPage(page).forgotPassword.waitFor();
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ orblyDepth: 0 });
+
+    // A page with typed input asks on the browser's back too; without input it just goes.
+    await loginPage(page).forgotPassword.click();
+    await topPage(page).getByLabel("이메일 (아이디)").fill("someone@example.com");
+    await page.goBack();
+    await answerDialog(page, "나가기", "나가기");
+    await loginPage(page).forgotPassword.waitFor();
+    await loginPage(page).forgotPassword.click();
+    await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
+    await page.goBack();
+    await loginPage(page).forgotPassword.waitFor();
+    expect(await dialog(page, "나가기").count()).toBe(0);
+  });
+
+  it("reaches the bottom tabs by keyboard", async () => {
+    const { page } = session;
+    await logIn(session, account.email, account.password);
+    const focusedTab = () =>
+      page.evaluate(() => {
+        let element = document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        const host = (element?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+        return "host" in host ? host.host.getAttribute("tab") : null;
+      });
+    let reached: string | null = null;
+    for (let press = 0; press < 20 && reached !== "timeline"; press++) {
+      await page.keyboard.press("Tab");
+      reached = await focusedTab();
+    }
+    expect(reached).toBe("timeline");
+    await page.keyboard.press("Enter");
+    const timeline = topPage(page).locator("ion-tab-button[tab=timeline]");
+    await expect.poll(() => timeline.evaluate((tab) => tab.classList.contains("tab-selected"))).toBe(true);
+    await topPage(page).locator("ion-tab-button[tab=people]").click();
   });
 });

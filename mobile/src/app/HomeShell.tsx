@@ -27,13 +27,28 @@ async function scrollTabToTop(tab: HTMLIonTabElement | null): Promise<void> {
 
 /**
  * The toolkit draws a tab button as a link without an address, which the Tab key passes by: each
- * is made to take the keyboard focus (Enter and Space then select it, as a tap does).
+ * link is given a place in the focus order, again whenever the toolkit draws it anew (Enter and
+ * Space then select the tab, as a tap does). Gives the function that stops this.
  */
-async function letKeyboardReachTabs(tabs: Element | null): Promise<void> {
-  for (const button of tabs?.querySelectorAll("ion-tab-button") ?? []) {
-    await button.componentOnReady();
-    button.shadowRoot?.querySelector("a")?.setAttribute("tabindex", "0");
-  }
+function letKeyboardReachTabs(tabs: Element | null): () => void {
+  if (!tabs) return () => {};
+  const watched = new WeakSet<ShadowRoot>();
+  const observer = new MutationObserver(() => reach());
+  const reach = () => {
+    for (const button of tabs.querySelectorAll("ion-tab-button")) {
+      const drawn = button.shadowRoot;
+      if (!drawn) continue;
+      if (!watched.has(drawn)) {
+        watched.add(drawn);
+        observer.observe(drawn, { childList: true, subtree: true, attributeFilter: ["tabindex"] });
+      }
+      const link = drawn.querySelector("a");
+      if (link && !link.hasAttribute("tabindex")) link.setAttribute("tabindex", "0");
+    }
+  };
+  observer.observe(tabs, { childList: true, subtree: true });
+  reach();
+  return () => observer.disconnect();
 }
 
 /**
@@ -54,12 +69,17 @@ export function HomeShell() {
   usePoppedBack(reportTab);
 
   useEffect(() => {
-    void letKeyboardReachTabs(tabElements.current.get("people")?.closest("ion-tabs") ?? null);
+    const stopReachingTabs = letKeyboardReachTabs(
+      tabElements.current.get("people")?.closest("ion-tabs") ?? null,
+    );
     reportTab();
     const frame = requestAnimationFrame(() => {
       void Promise.all([homeState.loadVersionInfo(), refreshEverything(), restoreDailyReminder()]);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopReachingTabs();
+    };
     // Once per shell, after its first frame.
   }, []);
 

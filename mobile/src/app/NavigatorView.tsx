@@ -3,20 +3,38 @@ import { backButton } from "../platform/backButton";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { isComposingKey } from "../ui/keyboard";
 import { useNotifier } from "../ui/useNotifier";
+import { tieBrowserHistory } from "./browserHistory";
 import { navigator, PageEntryProvider } from "./navigator";
 
-/** Whether one of the toolkit's overlays (alert, sheet, modal) is presented; it owns the back action then. */
-function overlayPresented(): boolean {
-  return (
-    document.querySelector(
-      ":is(ion-alert, ion-modal, ion-action-sheet, ion-loading, ion-popover, ion-picker):not(.overlay-hidden)",
-    ) !== null
-  );
+const overlaySelector =
+  ":is(ion-alert, ion-modal, ion-action-sheet, ion-loading, ion-popover, ion-picker):not(.overlay-hidden)";
+
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The topmost of the toolkit's presented overlays (alert, sheet, modal); it owns the back action then. */
+function presentedOverlay(): Overlay | undefined {
+  return [...document.querySelectorAll<Overlay>(overlaySelector)].at(-1);
+}
+
+/** Whether a page's busy overlay is up: the page is not to be left while its operation runs. */
+function pageBusy(): boolean {
+  return document.querySelector(".busy-overlay") !== null;
+}
+
+/**
+ * The browser's back button: it closes the topmost dialog or sheet, as cancelling it would, or
+ * else asks to leave the page through the guarded back action.
+ */
+async function browserBack(): Promise<void> {
+  const overlay = presentedOverlay();
+  if (overlay) await overlay.dismiss(undefined, "cancel");
+  else if (!pageBusy()) await navigator.maybePop();
 }
 
 /**
  * Draws the page stack: every page stays mounted, the pages below the top one are hidden and
- * take no input. Escape and the system back button go through the guarded back action.
+ * take no input. Escape, the system back button and, in the browser, the browser's back button
+ * go through the guarded back action.
  */
 export function NavigatorView() {
   const { entries } = useNotifier(navigator);
@@ -24,18 +42,22 @@ export function NavigatorView() {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented || isComposingKey(event)) return;
-      if (overlayPresented()) return;
+      if (presentedOverlay() || pageBusy()) return;
       void navigator.maybePop();
     };
     document.addEventListener("keydown", onKey);
     const stopListening = backButton.listen(() => {
-      if (overlayPresented()) return;
+      if (presentedOverlay() || pageBusy()) return;
       if (navigator.entries.length > 1) void navigator.maybePop();
       else void backButton.exitApp();
     });
+    const untieHistory = backButton.walksBrowserHistory
+      ? tieBrowserHistory(navigator, browserBack)
+      : () => {};
     return () => {
       document.removeEventListener("keydown", onKey);
       stopListening();
+      untieHistory();
     };
   }, []);
 

@@ -21,6 +21,7 @@ const firstPersonSheet: ChoiceSheet = {
 };
 
 const manageSheet: ChoiceSheet = {
+  label: "설정",
   choices: [
     { key: "favorites", label: "즐겨찾기 관리" },
     { key: "groups", label: "그룹 관리" },

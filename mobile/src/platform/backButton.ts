@@ -1,8 +1,14 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
-/** The system back button of Android; the browser has none (Escape stands in for it there). */
+/**
+ * The system back button of Android. The browser has none: there the browser's own back button,
+ * which walks the page's history, and Escape stand in for it.
+ */
 export const backButton = {
+  /** Whether the back button is the browser's, which goes through the page's history. */
+  walksBrowserHistory: !Capacitor.isNativePlatform(),
+
   /** Calls `handler` on every press instead of the system's default; gives the unsubscribe. */
   listen(handler: () => void): () => void {
     if (!Capacitor.isNativePlatform()) return () => {};

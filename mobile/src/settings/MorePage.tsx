@@ -42,6 +42,7 @@ export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponen
 /** The logout sheet and its question; then the server is told, at best, and the local state goes. */
 async function logOut(busy: BusyAction): Promise<void> {
   const choice = await showChoiceSheet({
+    label: "더보기",
     choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
   });
   if (choice !== "logout") return;

@@ -5,15 +5,20 @@ import { close } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useNotifier } from "./useNotifier";
 import { ChangeNotifier } from "../data/changeNotifier";
+import { hideSnackMessage } from "./snackMessage";
 
 defineAlert();
 
-/** Presents an alert and gives the role of the button that closed it. */
+/**
+ * Presents an alert and gives the role of the button that closed it. A snack message on display
+ * goes first: it would be drawn above the alert's dimmed background.
+ */
 async function presentAlert(
   title: string,
   message: string,
   buttons: AlertButton[],
 ): Promise<string | undefined> {
+  hideSnackMessage();
   const alert = await alertController.create({ header: title, message, buttons });
   await alert.present();
   const { role } = await alert.onDidDismiss();
@@ -53,6 +58,8 @@ export interface Choice {
 export interface ChoiceSheet {
   /** Shown with a close control beside it; a sheet without a title is a plain list of choices. */
   title?: string;
+  /** The name a screen reader gives a sheet without a title: that of the control that opens it. */
+  label?: string;
   text?: string;
   choices: readonly Choice[];
 }
@@ -99,6 +106,7 @@ export function SheetHost() {
   if (current !== undefined && current !== shown) {
     chosen.current = undefined;
     setShown(current);
+    hideSnackMessage();
   }
   const choose = (key: string | undefined) => {
     chosen.current = key;
@@ -109,6 +117,7 @@ export function SheetHost() {
       ref={modal}
       isOpen={current !== undefined}
       className="choice-sheet"
+      aria-label={shown?.title ?? shown?.label}
       onDidDismiss={() => {
         if (!shown) return;
         sheets.remove(shown);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { usePage } from "../app/navigator";
 import { showConfirmDialog } from "./dialogs";
 import { closeKeyboard } from "./keyboard";
@@ -12,7 +12,8 @@ import { closeKeyboard } from "./keyboard";
 export function useUnsavedInputGuard(unsaved: boolean, message = "저장하지 않은 데이터는 삭제됩니다."): void {
   const page = usePage();
   const latest = useRef({ unsaved, message });
-  useEffect(() => {
+  // Read at once by a back press that comes right after a key.
+  useLayoutEffect(() => {
     latest.current = { unsaved, message };
   });
   useEffect(() => {

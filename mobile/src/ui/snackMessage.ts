@@ -4,16 +4,27 @@ import { defineCustomElement as defineToast } from "@ionic/core/components/ion-t
 defineToast();
 
 let current: HTMLIonToastElement | null = null;
+/** Counts the messages asked for and hidden: one still being built when another came is not shown. */
+let latest = 0;
+
+/** Hides the snack message on display, or the one about to be shown. */
+export function hideSnackMessage(): void {
+  latest += 1;
+  void current?.dismiss();
+  current = null;
+}
 
 /**
  * Hides the snack message on display and shows the text centred for 4 seconds; then gives the
  * keyboard focus to the field concerned, when one is named.
  */
 export function showSnackMessage(text: string, focusAfter?: () => void): void {
-  void current?.dismiss();
+  hideSnackMessage();
+  const ticket = latest;
   void toastController
     .create({ message: text, duration: 4000, position: "bottom", cssClass: "snack-message" })
     .then((toast) => {
+      if (ticket !== latest) return;
       current = toast;
       void toast.onDidDismiss().then(() => {
         if (current === toast) current = null;
