@@ -8,7 +8,8 @@ type Loading = "loading" | "loaded" | "failed";
 /**
  * A record's photo loaded from its address (kept by the browser's image cache), only once it
  * comes near the screen. Until it has arrived a spinner stands on a grey ground; a photo that
- * cannot be loaded shows an image icon with "사진 없음" instead of the browser's broken image.
+ * cannot be loaded shows an image icon (with a line saying so on the larger views) instead of
+ * the browser's broken image.
  * `fit` is "cover" for thumbnails and "contain" for whole photos.
  */
 export function PhotoImage({
@@ -46,7 +47,7 @@ export function PhotoImage({
       {loading === "failed" && (
         <div className="photo-image-failure" role="img" aria-label="사진을 불러올 수 없음">
           <IonIcon icon={imageOutline} aria-hidden="true" />
-          <span aria-hidden="true">사진 없음</span>
+          {fit === "contain" && <span aria-hidden="true">사진을 불러올 수 없습니다</span>}
         </div>
       )}
     </div>
