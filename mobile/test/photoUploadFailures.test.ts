@@ -197,6 +197,25 @@ describe("a batch of photos", () => {
     expect(steps(server)).toEqual([`POST /notes/${NOTE}/photos/new`]);
   });
 
+  it.each([
+    ["a slot without its form", { photo: { id: 101, url: "http://x/1.jpg", size: 0 } }],
+    [
+      "a form field that is not a text",
+      {
+        photo: { id: 101, url: "http://x/1.jpg", size: 0 },
+        presigned_post: { url: "http://x/", fields: { key: 1 } },
+      },
+    ],
+  ])("fails the batch on %s, uploading nothing", async (_, slot) => {
+    const { server, api } = await startPhotoServer((r) =>
+      r.path.endsWith("/photos/new") ? { json: slot } : undefined,
+    );
+    await expect(addPhotos(NOTE, images(2), batchSteps(api).batch)).rejects.toMatchObject({
+      name: "RecordReadError",
+    });
+    expect(steps(server)).toEqual([`POST /notes/${NOTE}/photos/new`]);
+  });
+
   it("fails the batch with the error of an image that cannot be read, registering nothing for it", async () => {
     const { server, api } = await startPhotoServer();
     const unreadable: PickedImage = {
