@@ -3,7 +3,6 @@ import { join } from "node:path";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -33,6 +32,7 @@ import { peopleRoutes } from "./people/routes";
 import { localUploadRoutes } from "./storage/localUploadRoutes";
 import { photoRoutes } from "./storage/photoRoutes";
 import { createPhotoStorage, type PhotoStorage } from "./storage/photoStorage";
+import { webAppRoutes } from "./webApp";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -219,13 +219,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await api.register(localUploadRoutes, {
         photosDir: config.storage.photosDir,
         secret: config.storage.secret,
-        awaitsUpload: async (key) => (await app.notes.photoState(key)) === "awaiting",
+        photoState: (key) => app.notes.photoState(key),
       });
     }
   });
 
-  if (config.staticDir) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
-  }
+  if (config.staticDir) await app.register(webAppRoutes, { dir: config.staticDir });
   return app;
 }

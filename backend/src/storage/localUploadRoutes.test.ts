@@ -27,7 +27,8 @@ beforeAll(async () => {
   let port = 0;
   storage = createPhotoStorage({ photosDir, secret, publicBase: () => `http://127.0.0.1:${port}/` });
   const known = async (key: string) => !gone.has(key);
-  await app.register(localUploadRoutes, { photosDir, secret, awaitsUpload: known });
+  const photoState = async (key: string) => (gone.has(key) ? ("gone" as const) : ("awaiting" as const));
+  await app.register(localUploadRoutes, { photosDir, secret, photoState });
   await app.register(photoRoutes, { storage, isShown: known });
   await app.listen({ host: "127.0.0.1", port: 0 });
   port = (app.server.address() as AddressInfo).port;

@@ -11,8 +11,8 @@ import { checkUploadPolicy } from "./uploadPolicy";
 export interface LocalUploadOptions {
   photosDir: string;
   secret: string;
-  /** Whether a photo registered under the key is still waiting for its upload: a form is good only until then. */
-  awaitsUpload(key: string): Promise<boolean>;
+  /** Where the photo registered under the key stands: a form is good only while its photo awaits the upload. */
+  photoState(key: string): Promise<"awaiting" | "shown" | "gone">;
 }
 
 class FileTooLarge extends Error {}
@@ -27,7 +27,7 @@ const formUsed = "the upload form was used already, or its photo is gone";
  */
 export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
   app,
-  { photosDir, secret, awaitsUpload },
+  { photosDir, secret, photoState },
 ) => {
   await app.register(multipart, {
     // The policy's range bounds the file while it streams; these bound the rest of the form.
@@ -41,7 +41,7 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
       return refuse(reply, 400, 'the form needs the part "file", last');
     const check = checkUploadPolicy(fieldValues(upload.fields), secret);
     if (!check.accepted) return refuse(reply, check.status, check.message);
-    if (!(await awaitsUpload(check.key))) return refuse(reply, 403, formUsed);
+    if ((await photoState(check.key)) !== "awaiting") return refuse(reply, 403, formUsed);
 
     await mkdir(uploadsDir, { recursive: true });
     const temp = join(uploadsDir, randomBytes(16).toString("hex"));
@@ -71,7 +71,7 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
       throw error;
     }
     // The photo may have been deleted while the file streamed in: then the file goes with it.
-    if (!(await awaitsUpload(check.key))) {
+    if ((await photoState(check.key)) === "gone") {
       await rm(photoPath(photosDir, check.key), { force: true });
       return refuse(reply, 403, formUsed);
     }
