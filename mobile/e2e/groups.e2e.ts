@@ -15,6 +15,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 import { serverApi, type ServerApi } from "./seed";
 
 interface GroupJson {
@@ -110,10 +111,12 @@ describe("the groups page", () => {
     await openGroupsPage(page);
     await topPage(page).getByText("등록된 그룹이 없어요", { exact: true }).waitFor();
     await topPage(page).getByText("+ 버튼으로 새로운 그룹을 등록해 보세요", { exact: true }).waitFor();
+    await expectAccessible(page);
 
     await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
     await title(page, "새로운 그룹");
     expect((await screenViews(page)).at(-1)).toBe("/groups/new");
+    await expectAccessible(page);
     await topPage(page).getByLabel("그룹명").fill("   ");
     await topPage(page).getByLabel("그룹명").press("Enter");
     await snackMessage(page, "그룹명을 입력해 주세요.").waitFor();
@@ -128,6 +131,10 @@ describe("the groups page", () => {
     for (const name of ["회사", "동창"]) await addGroupOnGroupsPage(page, name);
     expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
     expect(await serverOrder(api)).toEqual(["1 가족", "2 회사", "3 동창"]);
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "light" });
   });
 
   it("moves a dragged group to where it was dropped, as the server orders it after the download", async () => {
@@ -148,6 +155,7 @@ describe("the groups page", () => {
     expect((await screenViews(page)).at(-1)).toBe("/groups/edit");
     const field = topPage(page).getByLabel("그룹명");
     expect(await field.inputValue()).toBe("회사");
+    await expectAccessible(page);
     await field.fill("직장");
     await page.keyboard.press("Escape");
     await dialog(page, "나가기").getByText("저장하지 않은 데이터는 삭제됩니다.").waitFor();
@@ -177,10 +185,13 @@ describe("the groups page", () => {
     await groupRow(page, "동창").getByRole("button", { name: "편집" }).click();
     await title(page, "그룹 정보 편집");
     await topPage(page).getByRole("button", { name: "더보기" }).click();
+    await sheet(page).getByText("그룹 삭제").waitFor();
+    await expectAccessible(page);
     await sheet(page).getByText("그룹 삭제").click();
     await dialog(page, "그룹 삭제")
       .getByText("그룹을 삭제하시겠습니까? 그룹에 포함된 인물들은 삭제되지 않습니다.")
       .waitFor();
+    await expectAccessible(page);
     await answerDialog(page, "그룹 삭제", "삭제");
     await title(page, "그룹");
     await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장"]);
@@ -261,6 +272,10 @@ describe("the group selector of the people list", () => {
     await topPage(page).getByPlaceholder("그룹 검색").fill("ㅎㅅ");
     await expect.poll(() => choices(page)).toEqual(["회사", "회식 모임"]);
     expect(await addRow(page).innerText()).toBe("'ㅎㅅ' 그룹 추가");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "light" });
     await topPage(page).locator("ion-checkbox").getByText("회사", { exact: true }).click();
     await topPage(page).getByPlaceholder("그룹 검색").fill("회식");
     await expect.poll(() => choices(page)).toEqual(["✓ 회사", "회식 모임"]);
@@ -319,5 +334,95 @@ describe("the group selector of the people list", () => {
     await expectHomeShell(page);
     await filterButton(page, "동호회 <b>모임</b>").waitFor();
     await topPage(page).getByText("인물 없음", { exact: true }).waitFor();
+  });
+
+  it("names a group added from a long search only as long as the server keeps names", async () => {
+    const { page } = session;
+    await filterButton(page, "동호회 <b>모임</b>").click();
+    await title(page, "그룹 선택");
+    await topPage(page).getByPlaceholder("그룹 검색").fill("가".repeat(120));
+    await addRow(page).click();
+    await title(page, "새로운 그룹");
+    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("가".repeat(100));
+    await topPage(page).getByRole("button", { name: "추가", exact: true }).click();
+    await title(page, "그룹 선택");
+    expect((await serverGroups(api)).at(-1)?.name).toBe("가".repeat(100));
+    // Closed without "확인": the filter stays as it was.
+    await page.keyboard.press("Escape");
+    await expectHomeShell(page);
+    await filterButton(page, "동호회 <b>모임</b>").waitFor();
+  });
+});
+
+describe("the group picker of the person editor", () => {
+  let session: AppSession;
+  const account = newAccount();
+
+  beforeAll(async () => {
+    session = await openAppLoggedIn(account, async ({ backend }) => {
+      const api = await serverApi(backend, account);
+      for (const name of ["가족", "회사", "동창"]) await api.post("/groups/", { name });
+      await api.post("/people/", { name: "홍길동" });
+    });
+    await topPage(session.page).getByText("홍길동").first().waitFor();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  const choices = (page: Page) =>
+    topPage(page)
+      .locator("ion-item.group-choice ion-checkbox")
+      .evaluateAll((boxes: HTMLIonCheckboxElement[]) =>
+        boxes.map((box) => (box.checked ? "✓ " : "") + box.textContent),
+      );
+  const tapChoice = (page: Page, name: string) =>
+    topPage(page).locator("ion-checkbox").getByText(name, { exact: true }).click();
+  const editorGroups = (page: Page) => topPage(page).getByRole("textbox", { name: "그룹" }).inputValue();
+
+  it("chooses several groups, the chosen first, and changes nothing when closed", async () => {
+    const { page } = session;
+    await topPage(page).getByRole("button", { name: "새로운 인물 추가" }).click();
+    await sheet(page).getByText("직접 등록하기").click();
+    await title(page, "새로운 인물");
+
+    await topPage(page).getByRole("button", { name: "그룹 선택" }).click();
+    await title(page, "그룹 선택");
+    expect((await screenViews(page)).at(-1)).toBe("/people/edit/groups");
+    expect(await choices(page)).toEqual(["가족", "회사", "동창"]);
+    await tapChoice(page, "동창");
+    await tapChoice(page, "가족");
+    await expect.poll(() => choices(page)).toEqual(["✓ 가족", "✓ 동창", "회사"]);
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    await title(page, "새로운 인물");
+    expect(await editorGroups(page)).toBe("그룹 미지정");
+
+    await topPage(page).getByRole("button", { name: "그룹 선택" }).click();
+    await title(page, "그룹 선택");
+    await tapChoice(page, "동창");
+    await tapChoice(page, "회사");
+    await expect.poll(() => choices(page)).toEqual(["✓ 회사", "✓ 동창", "가족"]);
+    await topPage(page).getByRole("button", { name: "확인", exact: true }).click();
+    await title(page, "새로운 인물");
+    await expect.poll(() => editorGroups(page)).toBe("회사, 동창");
+  });
+
+  it("adds a group from the search to the groups already chosen", async () => {
+    const { page } = session;
+    await topPage(page).getByRole("button", { name: "그룹 선택" }).click();
+    await title(page, "그룹 선택");
+    expect(await choices(page)).toEqual(["✓ 회사", "✓ 동창", "가족"]);
+    await topPage(page).getByPlaceholder("그룹 검색").fill("ㄷㅎ");
+    await expect.poll(() => choices(page)).toEqual(["✓ 회사", "✓ 동창"]);
+    await topPage(page).locator("ion-item.group-add-row").getByText("'ㄷㅎ' 그룹 추가").click();
+    await title(page, "새로운 그룹");
+    await saveName(page, "동호회", "추가");
+    await title(page, "그룹 선택");
+    await expect.poll(() => choices(page)).toEqual(["✓ 회사", "✓ 동창", "✓ 동호회"]);
+    await topPage(page).getByRole("button", { name: "확인", exact: true }).click();
+    await title(page, "새로운 인물");
+    await expect.poll(() => editorGroups(page)).toBe("회사, 동창, 동호회");
   });
 });
