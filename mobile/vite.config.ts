@@ -1,14 +1,16 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { licenceListPlugin } from "./scripts/generateLicences.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 
 // The web build of the application. SQLite's WebAssembly build runs in a module worker and must
 // not be pre-bundled, or its worker and .wasm file are not found. The licences page's list is
 // written from the installed packages as each build starts. Ionic's component modules do nothing
 // when imported (each component is defined when first rendered), but neither package says so, so
-// without the rule every component of the toolkit would ship.
+// without the rule every component of the toolkit would ship. The server sends the brotli and gzip
+// copies that the build writes beside each file.
 export default defineConfig({
-  plugins: [react(), licenceListPlugin()],
+  plugins: [react(), licenceListPlugin(), precompressPlugin()],
   base: "./",
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
