@@ -3,7 +3,6 @@ import { join } from "node:path";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -33,6 +32,7 @@ import { peopleRoutes } from "./people/routes";
 import { localUploadRoutes } from "./storage/localUploadRoutes";
 import { photoRoutes } from "./storage/photoRoutes";
 import { createPhotoStorage, type PhotoStorage } from "./storage/photoStorage";
+import { webAppRoutes } from "./webApp";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -224,8 +224,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
 
-  if (config.staticDir) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
-  }
+  if (config.staticDir) await app.register(webAppRoutes, { dir: config.staticDir });
   return app;
 }
