@@ -22,8 +22,9 @@ import { findChromium } from "../e2e/chromium";
 
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SEARCH_PAUSE_MS = 200;
-const SCROLL_FRAMES = 600;
-const FIRST_ROWS_RUNS = 15;
+const SCROLL_FRAMES = 150;
+const SCROLL_ROUNDS = 4;
+const FIRST_ROWS_RUNS = 11;
 /** Keys typed into the search field in turn: a consonant, two, cleared, then digits every number has. */
 const KEYS = ["ㄱ", "ㅁ", "Backspace", "Backspace", "0", "1", "0", "Backspace", "김"];
 
@@ -77,14 +78,6 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-interface Figures {
-  firstRows: number;
-  scrollP95: number;
-  worstKeystroke: number;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const bench = <T>(page: Page, step: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(
     ([name, rest]) =>
@@ -94,7 +87,13 @@ const bench = <T>(page: Page, step: string, ...args: unknown[]): Promise<T> =>
     [step, args] as const,
   ) as Promise<T>;
 
-async function measure(webDir: string, count: number): Promise<Figures> {
+interface Notebook {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** A browser of its own on a server of its own answering with `count` people; stores filled. */
+async function openNotebook(webDir: string, count: number): Promise<Notebook> {
   const answers = serverAnswers(count);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://localhost");
@@ -122,34 +121,36 @@ async function measure(webDir: string, count: number): Promise<Figures> {
     locale: "ko-KR",
     args: ["--no-sandbox", "--disable-gpu-vsync", "--disable-frame-rate-limit"],
   });
+  const close = async () => {
+    await context.close();
+    server.close();
+    await rm(profileDir, { recursive: true, force: true });
+  };
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/bench/web/peopleTab.html`);
     await page.waitForFunction(() => document.title === "ready");
     const loaded = await bench<number>(page, "load");
     if (loaded !== count) throw new Error(`the store holds ${loaded} people`);
-
-    const firstRows: number[] = [];
-    for (let run = 0; run < FIRST_ROWS_RUNS; run++) firstRows.push(await bench<number>(page, "firstRows"));
-    const frames = await bench<number[]>(page, "scroll", SCROLL_FRAMES);
-    const scrollP95 = await bench<number>(page, "percentile", frames.slice(10), 95);
-
-    await bench(page, "openSearch");
-    await page.locator("ion-searchbar input").focus();
-    let worstKeystroke = 0;
-    for (const key of KEYS) {
-      await bench(page, "watchKeystroke");
-      await (key.length === 1 ? page.keyboard.type(key) : page.keyboard.press(key));
-      await page.waitForTimeout(SEARCH_PAUSE_MS + 600);
-      const { input, drawn } = await bench<{ input: number; drawn: number }>(page, "keystrokeTime");
-      if (drawn > input) worstKeystroke = Math.max(worstKeystroke, drawn - input - SEARCH_PAUSE_MS);
-    }
-    return { firstRows: median(firstRows), scrollP95, worstKeystroke };
-  } finally {
-    await context.close();
-    server.close();
-    await rm(profileDir, { recursive: true, force: true });
+    // The first drawing fills the stores' caches (summaries, birthdays) and warms the code up.
+    await bench(page, "firstRows");
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+
+/** One keystroke in the search field: from its input event to the frame after its results. */
+async function keystroke(page: Page, key: string): Promise<number | null> {
+  await bench(page, "watchKeystroke");
+  await (key.length === 1 ? page.keyboard.type(key) : page.keyboard.press(key));
+  await page.waitForTimeout(SEARCH_PAUSE_MS + 600);
+  const { input, drawn } = await bench<{ input: number; drawn: number }>(page, "keystrokeTime");
+  return drawn > input ? drawn - input - SEARCH_PAUSE_MS : null;
 }
 
 const webDir = await mkdtemp(join(tmpdir(), "orbly-bench-web-"));
@@ -163,20 +164,64 @@ try {
       rollupOptions: { input: { bench: join(mobileDir, "bench/web/peopleTab.html") } },
     },
   });
-  const small = await measure(webDir, 100);
-  const large = await measure(webDir, 10_000);
+  // Both notebooks open at once and measured in turn, so a change in the machine's load falls on both.
+  const small = await openNotebook(webDir, 100);
+  const large = await openNotebook(webDir, 10_000).catch(async (error: unknown) => {
+    await small.close();
+    throw error;
+  });
+  const samples = () => ({ firstRows: [] as number[], frames: [] as number[], keys: [] as number[] });
+  const both = { small: samples(), large: samples() };
+  try {
+    for (let run = 0; run < FIRST_ROWS_RUNS; run++) {
+      for (const [notebook, into] of [
+        [small, both.small],
+        [large, both.large],
+      ] as const)
+        into.firstRows.push(await bench<number>(notebook.page, "firstRows"));
+    }
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      for (const [notebook, into] of [
+        [small, both.small],
+        [large, both.large],
+      ] as const)
+        into.frames.push(...(await bench<number[]>(notebook.page, "scroll", SCROLL_FRAMES)).slice(10));
+    }
+    for (const notebook of [small, large]) {
+      await bench(notebook.page, "openSearch");
+      await notebook.page.locator("ion-searchbar input").focus();
+    }
+    for (const key of KEYS) {
+      for (const [notebook, into] of [
+        [small, both.small],
+        [large, both.large],
+      ] as const) {
+        const time = await keystroke(notebook.page, key);
+        if (time !== null) into.keys.push(time);
+      }
+    }
+  } finally {
+    await small.close();
+    await large.close();
+  }
+  const result = (of: (typeof both)["small"]) => ({
+    firstRows: median(of.firstRows),
+    scrollP95: p95(of.frames),
+    worstKeystroke: Math.max(...of.keys),
+  });
+  const [smallFigures, largeFigures] = [result(both.small), result(both.large)];
   const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
   const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(6);
   console.log("people tab in Chromium: 10,000 people and 50,000 records against 100 people and 500 records");
   console.log(`                                         10,000       100   ratio`);
   console.log(
-    `  first rows (median of ${FIRST_ROWS_RUNS}):           ${ms(large.firstRows)} ${ms(small.firstRows)} ${ratio(large.firstRows, small.firstRows)}   goal ≤ 1.5`,
+    `  first rows (median of ${FIRST_ROWS_RUNS}):           ${ms(largeFigures.firstRows)} ${ms(smallFigures.firstRows)} ${ratio(largeFigures.firstRows, smallFigures.firstRows)}   goal ≤ 1.5`,
   );
   console.log(
-    `  scroll frame, p95:                  ${ms(large.scrollP95)} ${ms(small.scrollP95)} ${ratio(large.scrollP95, small.scrollP95)}   goal ≤ 16 ms`,
+    `  scroll frame, p95:                  ${ms(largeFigures.scrollP95)} ${ms(smallFigures.scrollP95)} ${ratio(largeFigures.scrollP95, smallFigures.scrollP95)}   goal ≤ 16 ms`,
   );
   console.log(
-    `  search keystroke, worst, end to end: ${ms(large.worstKeystroke)} ${ms(small.worstKeystroke)} ${ratio(large.worstKeystroke, small.worstKeystroke)}`,
+    `  search keystroke, worst, end to end: ${ms(largeFigures.worstKeystroke)} ${ms(smallFigures.worstKeystroke)} ${ratio(largeFigures.worstKeystroke, smallFigures.worstKeystroke)}`,
   );
 } finally {
   await rm(webDir, { recursive: true, force: true });

@@ -22,11 +22,6 @@ async function until(ready: () => boolean): Promise<number> {
   return performance.now();
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const personRowDrawn = () => document.querySelector(".people-list .person-row .person-row-title") !== null;
 
 function showPeopleTab(): void {
@@ -117,8 +112,6 @@ const peopleTabBench = {
     const { input, drawn } = (window as unknown as { keystroke: { input: number; drawn: number } }).keystroke;
     return { input, drawn, results: document.querySelectorAll(".people-search-results [data-index]").length };
   },
-
-  percentile,
 };
 
 Object.assign(window, { peopleTabBench });
