@@ -155,6 +155,12 @@ describe("every route, fed NUL, huge ids and bodies of the wrong shape", () => {
       await send("GET", `/${resource}/?since=%00`, undefined, true, true);
       await send("GET", `/${resource}/?since=${"9".repeat(60)}`, undefined, true);
     }
+    for (const path of ["/photos/%00", `/photos/${"0".repeat(32)}/a%00.jpg`, "/photos/../../etc/passwd"]) {
+      await send("GET", path, undefined, false);
+    }
+    for (const whole of [...wholeBodies, { key: "a\u0000", policy: "x", signature: "y" }]) {
+      await send("POST", "/storage/upload", whole, false);
+    }
     const login = await call(server, "POST", "/token/login", {
       form: { username: `a\u0000${email}`, password: "x" },
     });
