@@ -4,7 +4,7 @@
 // photo that cannot be loaded, a cancelled chooser and the message of an unsaved record.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import {
@@ -164,6 +164,12 @@ describe("a record's photos", () => {
 
     const wide = await pngOf(page, 2400, 1600, "#d84315");
     const small = await pngOf(page, 300, 400, "#1565c0");
+    // Each upload held back a little, so that the count of the batch can be read.
+    const slowStore = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    };
+    await page.route("**/storage/upload", slowStore);
     const chooser = page.waitForEvent("filechooser");
     await editor.getByRole("button", { name: "사진 추가" }).click();
     await (
@@ -172,9 +178,13 @@ describe("a record's photos", () => {
       { name: "wide.png", mimeType: "image/png", buffer: wide },
       { name: "small.png", mimeType: "image/png", buffer: small },
     ]);
+    const count = page.locator(".busy-overlay .photo-upload-count");
+    await count.getByText("사진 올리는 중 1/2").waitFor();
+    await count.getByText("사진 올리는 중 2/2").waitFor();
 
     const thumbnails = editor.locator(".record-photo-tile:not(.record-photo-add)");
     await expect.poll(() => thumbnails.count()).toBe(2);
+    await page.unroute("**/storage/upload", slowStore);
     await expect.poll(() => editor.locator(".record-photo-tile .photo-image-loaded").count()).toBe(2);
     expect(await page.locator(".busy-overlay").count()).toBe(0);
     const photos = (await note("전시회 관람")).photos;
@@ -183,6 +193,27 @@ describe("a record's photos", () => {
     expect(await imageAt(page, photos[0].url)).toEqual({ jpeg: true, width: 1620, height: 1080 });
     expect(await imageAt(page, photos[1].url)).toEqual({ jpeg: true, width: 300, height: 400 });
     await expectAccessible(page);
+  });
+
+  it("says that the photo store is down when the server answers 424, adding nothing", async () => {
+    const { page } = session;
+    const editor = topPage(page);
+    const before = (await note("전시회 관람")).photos;
+    await page.route("**/photos/new", (route) => route.fulfill({ status: 424, json: { message: "down" } }));
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "사진 추가" }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: "a.png", mimeType: "image/png", buffer: await pngOf(page, 40, 30, "#333") }]);
+    const down = dialog(page, "서버 점검중");
+    await down.waitFor();
+    expect(await down.locator(".alert-message").textContent()).toBe("사진 업로드 서버가 임시 점검중입니다.");
+    await answerDialog(page, "서버 점검중");
+    await page.unroute("**/photos/new");
+    expect(await page.locator(".busy-overlay").count()).toBe(0);
+    expect(await lastScreen(page)).toBe("/timeline/edit");
+    expect((await note("전시회 관람")).photos).toEqual(before);
+    expect(await editor.locator(".record-photo-tile:not(.record-photo-add)").count()).toBe(2);
   });
 
   it("opens the editor's viewer at a thumbnail: swipe, tap for the bar, swipe down to close", async () => {
