@@ -6,9 +6,9 @@
  * - the app's start-up (page load to the home shell showing the people count) with that mirror
  *   against reading the same rows back with plain SELECTs.
  * The rows come from a small local server that answers like the backend, so that the figures are
- * the app's alone. Needs chromium on PATH or in CHROMIUM_PATH.
+ * the app's alone. Also prints the size of the start page's script, plain and compressed. Needs chromium on PATH or in CHROMIUM_PATH.
  */
-import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -83,6 +83,16 @@ await build({
   },
 });
 
+// The start page's script: the module that index.html loads, with the compressed copies the build
+// writes beside it for the server to send.
+const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(
+  await readFile(join(webDir, "index.html"), "utf8"),
+)?.[1];
+if (!entry) throw new Error("index.html names no module script");
+const [entrySize, entryGzip, entryBrotli] = await Promise.all(
+  ["", ".gz", ".br"].map(async (suffix) => (await stat(join(webDir, entry + suffix))).size),
+);
+
 const server = createServer((request, response) => {
   const url = new URL(request.url ?? "/", "http://localhost");
   const api = answers[url.pathname];
@@ -147,6 +157,10 @@ try {
   const read = await step<{ ms: number; rows: number }>("rawRead");
   if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
 
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+  console.log(
+    `start-page script ${entry}: ${kB(entrySize)}, gzip ${kB(entryGzip)}, brotli ${kB(entryBrotli)} (as the server sends it)`,
+  );
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} records`);
   console.log(`  first download through the stores (HTTP, read, write, rebuild): ${ms(download)}`);
