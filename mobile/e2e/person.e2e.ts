@@ -13,6 +13,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 import { serverApi, type ServerApi } from "./seed";
 
 interface ServerPerson {
@@ -96,6 +97,7 @@ describe("a person's pages", () => {
     await sheet(page).getByText("직접 등록하기").click();
     await expect.poll(() => title(page)).toBe("새로운 인물");
     const editor = topPage(page);
+    await expectAccessible(page);
 
     // a new person's editor asks before closing even untouched
     await editor.getByRole("button", { name: "닫기" }).click();
@@ -127,6 +129,7 @@ describe("a person's pages", () => {
     await birthday.getByLabel("월", { exact: true }).fill("13");
     await birthday.getByRole("button", { name: "확인" }).click();
     await snackMessage(page, "올바른 출생 연도를 입력해 주세요.").waitFor();
+    await expectAccessible(page);
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -178,6 +181,7 @@ describe("a person's pages", () => {
     await expect.poll(() => details.locator(".person-card-empty").count()).toBe(1);
     await details.getByText("작성된 기록 없음").waitFor();
     await details.getByText("인물과의 소중한 기록을 남겨보세요.").waitFor();
+    await expectAccessible(page);
   });
 
   it("edits the person, clearing the summary, and asks before leaving typed changes", async () => {
@@ -233,6 +237,7 @@ describe("a person's pages", () => {
     await details.getByRole("button", { name: "더보기" }).click();
     await sheet(page).getByText("목록에서 숨김", { exact: true }).click();
     await details.getByText("목록에서 숨겨짐").waitFor();
+    await expectAccessible(page);
     expect((await personNamed("김민준"))!.is_hidden).toBe(true);
 
     await details.getByRole("button", { name: "뒤로" }).click();
@@ -244,6 +249,8 @@ describe("a person's pages", () => {
     await expect.poll(() => title(page)).toBe("김민준");
 
     await topPage(page).getByRole("button", { name: "더보기" }).click();
+    await sheet(page).getByText("목록에서 숨김 해제").waitFor();
+    await expectAccessible(page);
     await sheet(page).getByText("목록에서 숨김 해제").click();
     await expect.poll(() => topPage(page).getByText("목록에서 숨겨짐").count()).toBe(0);
     expect((await personNamed("김민준"))!.is_hidden).toBe(false);
@@ -270,6 +277,10 @@ describe("a person's pages", () => {
     await details.getByText("점심 같이 먹음").waitFor();
     await details.getByText("등산 약속").waitFor();
     await details.getByText("전체 기간").waitFor();
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "light" });
     await expect.poll(() => details.locator(".dated-day").filter({ hasText: " — 미래" }).count()).toBe(1);
 
     await details.getByRole("button", { name: "기록" }).click();
@@ -291,6 +302,7 @@ describe("a person's pages", () => {
     const editor = topPage(page);
     await editor.getByRole("button", { name: "추가" }).click();
     await snackMessage(page, "이름을 입력하거나 인물을 선택해 주세요.").waitFor();
+    await expectAccessible(page);
     await editor.getByLabel("이름").fill("  이모 ");
     await editor.getByLabel("정보").fill("엄마 동생");
     await editor.getByRole("button", { name: "추가" }).click();
@@ -334,6 +346,7 @@ describe("a person's pages", () => {
     const primary = details.locator(".relation-list").filter({ hasText: "주요 관계" });
     await primary.getByText("박서연").waitFor();
     await primary.getByText("회사 동료").waitFor();
+    await expectAccessible(page);
     const other = (await personNamed("박서연"))!;
     expect((await personNamed("김민준"))!.relations).toEqual([
       { id: expect.any(Number), target_person_id: other.id, name: null, info: "회사 동료", is_primary: true },
@@ -352,6 +365,7 @@ describe("a person's pages", () => {
     await dialog(page, "인물 삭제")
       .getByText("인물을 삭제하시겠습니까? 인물 정보와 기록이 모두 삭제됩니다.")
       .waitFor();
+    await expectAccessible(page);
     await answerDialog(page, "인물 삭제", "취소");
     expect(await personNamed("김민준")).toBeDefined();
 

@@ -15,9 +15,12 @@ import {
   chevronForwardOutline,
   createOutline,
   ellipsisVertical,
+  eyeOffOutline,
+  eyeOutline,
   searchOutline,
   star,
   starOutline,
+  trashOutline,
 } from "ionicons/icons";
 import { useMemo, useState, type ReactNode } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
@@ -70,12 +73,11 @@ export function PersonDetailPage({ personId }: { personId: number }) {
   const openMore = busy.guard(async () => {
     if (!person) return;
     const choice = await showChoiceSheet({
-      title: undefined,
       choices: [
         person.is_hidden === true
-          ? { key: "unhide_person", label: "목록에서 숨김 해제" }
-          : { key: "hide_person", label: "목록에서 숨김" },
-        { key: "delete_person", label: "인물 삭제" },
+          ? { key: "unhide_person", label: "목록에서 숨김 해제", icon: eyeOutline }
+          : { key: "hide_person", label: "목록에서 숨김", icon: eyeOffOutline },
+        { key: "delete_person", label: "인물 삭제", icon: trashOutline },
       ],
     });
     if (choice === "hide_person" || choice === "unhide_person") {

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from "@ionic/react";
-import { closeCircle } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonToggle } from "@ionic/react";
+import { closeCircle, personAddOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { peopleStore } from "../data/peopleStore";
@@ -86,16 +86,16 @@ export function RelationEditorPage({ personId, relation }: { personId: number; r
       <IonContent>
         <div className="person-editor">
           <IonList lines="none" className="relation-target">
-            <IonItem className="relation-target-row">
+            <IonItem className="relation-target-row" lines="none">
               <button type="button" className="relation-row-open" onClick={pickPerson}>
-                <IonLabel>
-                  <p>인물</p>
-                  <span className="relation-title">
-                    {targetPersonId === null ? "인물 선택" : (target?.name ?? "(알 수 없음)")}
-                  </span>
-                </IonLabel>
+                <span className="relation-target-label">인물</span>
+                <span className={targetPersonId === null ? "relation-target-empty" : "relation-title"}>
+                  {targetPersonId === null ? "인물 선택" : (target?.name ?? "(알 수 없음)")}
+                </span>
               </button>
-              {targetPersonId !== null && (
+              {targetPersonId === null ? (
+                <IonIcon slot="end" icon={personAddOutline} aria-hidden="true" color="primary" />
+              ) : (
                 <IonButton
                   slot="end"
                   fill="clear"
