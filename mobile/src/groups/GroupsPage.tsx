@@ -55,7 +55,12 @@ export function GroupsPage() {
               {rows.map((group) => (
                 <IonItem key={group.id} className="group-row">
                   <TextLabel className="group-name" text={group.name ?? ""} />
-                  <IonButton slot="end" fill="clear" onClick={() => editGroup(group.id)}>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    aria-label={`${group.name ?? ""} 편집`}
+                    onClick={() => editGroup(group.id)}
+                  >
                     편집
                   </IonButton>
                   <IonReorder slot="end" aria-label={`${group.name ?? ""} 순서 변경`} />
