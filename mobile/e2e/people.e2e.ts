@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  answerDialog,
   expectHomeShell,
   newAccount,
   openAppLoggedIn,
@@ -301,6 +302,57 @@ describe("the people tab", () => {
       "이순신 이웃 - [미래 계획 있음]",
       "",
     ]);
+  });
+
+  it("picks a record's people, hidden ones too, keeping the chosen ones above the list", async () => {
+    const { page } = session;
+    await topPage(page).locator("ion-tab-button[tab=timeline]").click();
+    await topPage(page).getByRole("button", { name: "기록", exact: true }).click();
+    await topPage(page).getByRole("button", { name: "인물 선택" }).click();
+    await topPage(page).locator("ion-title").filter({ hasText: "인물 선택" }).waitFor();
+    expect((await screenViews(page)).at(-1)).toBe("/timeline/edit/people");
+    const candidates = () =>
+      topPage(page)
+        .locator(".people-picker ion-checkbox")
+        .evaluateAll((boxes: HTMLIonCheckboxElement[]) =>
+          boxes.map(
+            (box) => (box.checked ? "✓ " : "") + (box.querySelector(".person-row-title")?.textContent ?? ""),
+          ),
+        );
+    const chips = () => topPage(page).locator(".picker-chosen ion-chip ion-label").allInnerTexts();
+    await expect.poll(candidates).toEqual(["강감찬", "김유신", "박문수", "이순신", "홍길동"]);
+    await expectAccessible(page);
+
+    const field = topPage(page).locator("ion-searchbar input");
+    await field.fill("ㅎㄱ");
+    await expect.poll(candidates).toEqual(["홍길동"]);
+    await topPage(page).locator(".people-picker ion-checkbox").first().click();
+    await field.fill("ㅂㅁ");
+    await expect.poll(candidates).toEqual(["박문수"]);
+    await topPage(page).locator(".people-picker ion-checkbox").first().click();
+    expect(await chips()).toEqual(["홍길동", "박문수"]);
+    await field.fill("없는사람");
+    await topPage(page).getByText("'없는사람'에 대한 결과 없음").waitFor();
+    expect(await chips()).toEqual(["홍길동", "박문수"]);
+    await field.fill("");
+    await expect.poll(candidates).toEqual(["강감찬", "김유신", "✓ 박문수", "이순신", "✓ 홍길동"]);
+    await topPage(page).getByRole("button", { name: "확인", exact: true }).click();
+    const people = topPage(page).locator("ion-input").filter({ hasText: "인물" }).locator("input");
+    await expect.poll(() => people.inputValue()).toMatch(/홍길동.*박문수|박문수.*홍길동/);
+    const chosen = await people.inputValue();
+
+    // a chip takes its person out; closing the picker gives back nothing
+    await topPage(page).getByRole("button", { name: "인물 선택" }).click();
+    await expect.poll(chips).toEqual(["홍길동", "박문수"]);
+    await topPage(page).locator(".picker-chosen ion-chip").first().click();
+    await expect.poll(chips).toEqual(["박문수"]);
+    await topPage(page).getByRole("button", { name: "닫기" }).click();
+    await expect.poll(() => people.inputValue()).toBe(chosen);
+
+    await page.keyboard.press("Escape");
+    await answerDialog(page, "나가기", "나가기");
+    await topPage(page).locator("ion-tab-button[tab=people]").click();
+    await expectHomeShell(page);
   });
 
   it("lists the hidden people, and says so when there is none", async () => {

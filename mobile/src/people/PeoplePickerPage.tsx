@@ -79,6 +79,7 @@ export function PeoplePickerPage({
         ) : (
           <VirtualList
             rows={results}
+            className="people-picker"
             rowKey={candidateKey}
             estimateSize={estimateCandidateSize}
             renderRow={(result) => (

@@ -5,6 +5,7 @@ import { movedRow } from "./favoritesPageState";
 import { hiddenPeople } from "./peopleList";
 import { peopleListRows, type PeopleListSections } from "./peopleListRows";
 import { chosenPeople, pickerCandidates } from "./peoplePicker";
+import { PeoplePickerState } from "./peoplePickerState";
 import type { UpcomingBirthday } from "./upcomingBirthdays";
 
 const now = new Date(2024, 4, 3, 15, 0); // Friday 3 May 2024, afternoon
@@ -115,6 +116,16 @@ describe("the people picker's list", () => {
     ["ㄱ", 1, [[3, ""]]],
   ])("query %j without %s", (query, excluded, expected) => {
     expect(ids(query, excluded)).toEqual(expected);
+  });
+
+  it.each<[string, boolean, number[], number[], number[]]>([
+    ["several: adds in order, a second tap takes back", true, [3], [1, 2, 3], [1, 2]],
+    ["one: a new choice replaces the old", false, [3], [1, 2], [2]],
+    ["one: the chosen one tapped again leaves none", false, [3], [3], []],
+  ])("chooses %s", (_, multiple, start, taps, expected) => {
+    const state = new PeoplePickerState(multiple, start, null);
+    for (const id of taps) state.toggle(id);
+    expect(state.chosenIds).toEqual(expected);
   });
 
   it("lists the chosen people in the order chosen, leaving out ids of nobody", () => {
