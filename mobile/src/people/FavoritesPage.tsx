@@ -15,9 +15,10 @@ import {
 } from "@ionic/react";
 import { star } from "ionicons/icons";
 import { useState } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { peopleStore } from "../data/peopleStore";
 import type { Person } from "../data/records";
+import { useBusyAction } from "../ui/busyAction";
+import { BusyOverlay } from "../ui/BusyOverlay";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { FavoritesPageState } from "./favoritesPageState";
@@ -31,14 +32,16 @@ export function FavoritesPage() {
   useNotifier(state);
   const favorites = useNotifier(peopleStore).favorites ?? noFavorites;
   const shown = state.shown(favorites);
+  const busy = useBusyAction();
 
+  // Ionic's `to` is already the row's final index. The page draws the moved order itself, so the
+  // group leaves its rows where React put them (and where they were, when another change runs).
   const dropped = (event: ReorderEndCustomEvent) => {
-    const { from, to } = event.detail;
-    // Ionic's `to` is already the row's final index. The page draws the moved order itself, so
-    // the group leaves its rows where React put them.
     event.detail.complete(false);
-    void runWithServerErrors(() => state.move(favorites, from, to));
+    move(event.detail.from, event.detail.to);
   };
+  const move = busy.guard((from: number, to: number) => busy.run(() => state.move(favorites, from, to)));
+  const unmark = busy.guard((person: Person) => busy.run(() => setFavorite(person.id, false)));
 
   return (
     <>
@@ -60,7 +63,7 @@ export function FavoritesPage() {
                     fill="clear"
                     title="즐겨찾기 해제"
                     aria-label="즐겨찾기 해제"
-                    onClick={() => void runWithServerErrors(() => setFavorite(person.id, false))}
+                    onClick={() => unmark(person)}
                   >
                     <IonIcon slot="icon-only" icon={star} aria-hidden="true" />
                   </IonButton>
@@ -71,6 +74,7 @@ export function FavoritesPage() {
           </IonList>
         )}
       </IonContent>
+      <BusyOverlay busy={busy.busy} />
     </>
   );
 }
