@@ -404,6 +404,28 @@ describe("writing records", () => {
     await topPage(page).getByRole("button", { name: "확인" }).click();
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "기록 일자를 선택해 주세요.").waitFor();
+
+    // A save that cannot reach the server says so and keeps everything as typed.
+    await editor.getByRole("button", { name: "일자 선택" }).click();
+    await page
+      .locator("ion-modal.date-picker-modal ion-datetime")
+      .getByRole("button", { name: "확인" })
+      .click();
+    await editor.getByRole("button", { name: "정보" }).click();
+    await editor.locator("ion-textarea textarea").fill("연결이 끊긴 메모");
+    await session.context.route("**/notes/", (route) =>
+      route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await editor.getByRole("button", { name: "저장" }).click();
+    await answerDialog(page, "네트워크 연결 오류");
+    await session.context.unroute("**/notes/");
+    expect(await editor.locator("ion-textarea textarea").inputValue()).toBe("연결이 끊긴 메모");
+    expect(await editor.locator("ion-input").filter({ hasText: "인물" }).locator("input").inputValue()).toBe(
+      "박민수",
+    );
+    expect(await editor.getByRole("button", { name: "정보" }).getAttribute("aria-pressed")).toBe("true");
+    await editor.getByRole("button", { name: "저장" }).waitFor();
+
     await editor.getByRole("button", { name: "닫기" }).click();
     await answerDialog(page, "나가기", "나가기");
     await expect.poll(() => title(page)).toBe("미래");
