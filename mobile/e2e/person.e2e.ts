@@ -323,7 +323,7 @@ describe("a person's pages", () => {
     await expect.poll(async () => (await personNamed("김민준"))!.relations).toEqual([]);
   });
 
-  it("relates the person to another person, who cannot be themself, and opens them from the row", async () => {
+  it("relates the person to another person, who cannot be themself, and shows when that person is gone", async () => {
     const { page } = session;
     const details = topPage(page);
     await details.getByRole("button", { name: "추가", exact: true }).click();
@@ -353,8 +353,15 @@ describe("a person's pages", () => {
     ]);
     await primary.getByRole("button", { name: "박서연 보기" }).click();
     await expect.poll(() => title(page)).toBe("박서연");
+
+    // deleted elsewhere: their page says so, and the relation to them is gone
+    await server.delete(`/people/${other.id}`);
+    await pullDown(page);
+    await topPage(page).locator(".person-detail-missing").getByText("(정보 없음)").waitFor();
     await topPage(page).getByRole("button", { name: "뒤로" }).click();
     await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => details.getByText("박서연").count()).toBe(0);
+    await expect.poll(() => details.locator(".person-card-empty").count()).toBe(1);
   });
 
   it("deletes the person only once confirmed", async () => {

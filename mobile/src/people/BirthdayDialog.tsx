@@ -1,5 +1,6 @@
 import { IonButton, IonCheckbox, IonInput, IonModal } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
+import { onEnterKey } from "../ui/keyboard";
 import { showSnackMessage } from "../ui/snackMessage";
 import type { Birthday } from "./birthday";
 import { checkBirthdayParts, type BirthdayPart } from "./personEditorState";
@@ -76,7 +77,15 @@ function BirthdayForm({
     });
   };
 
-  const partField = (part: BirthdayPart, label: string, placeholder: string, maxlength: number) => (
+  const focusPart = (part: BirthdayPart) => () => void fields[part].current?.setFocus();
+
+  const partField = (
+    part: BirthdayPart,
+    label: string,
+    placeholder: string,
+    maxlength: number,
+    onEnter: () => void,
+  ) => (
     <IonInput
       ref={fields[part]}
       className={`birthday-part birthday-${part}`}
@@ -87,6 +96,8 @@ function BirthdayForm({
       maxlength={maxlength}
       inputmode="numeric"
       pattern="[0-9]*"
+      enterkeyhint={part === "day" ? "done" : "next"}
+      onKeyDown={onEnterKey(onEnter)}
       value={texts[part]}
       onIonInput={(event) => {
         const text = event.detail.value ?? "";
@@ -99,9 +110,9 @@ function BirthdayForm({
     <div className="birthday-dialog-body">
       <h2>생일</h2>
       <div className="birthday-parts">
-        {partField("year", "출생연도", "0000", 4)}
-        {partField("month", "월", "00", 2)}
-        {partField("day", "일", "00", 2)}
+        {partField("year", "출생연도", "0000", 4, focusPart("month"))}
+        {partField("month", "월", "00", 2, focusPart("day"))}
+        {partField("day", "일", "00", 2, confirm)}
       </div>
       <IonCheckbox
         labelPlacement="end"

@@ -8,7 +8,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { showConfirmDialog } from "../ui/dialogs";
 import { FormField } from "../ui/FormField";
-import { closeKeyboard } from "../ui/keyboard";
+import { closeKeyboard, closeKeyboardOnEmptyTap } from "../ui/keyboard";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
@@ -83,7 +83,7 @@ export function RelationEditorPage({ personId, relation }: { personId: number; r
           </IonButton>
         }
       />
-      <IonContent>
+      <IonContent onClick={closeKeyboardOnEmptyTap}>
         <div className="person-editor">
           <IonList lines="none" className="relation-target">
             <IonItem className="relation-target-row" lines="none">
