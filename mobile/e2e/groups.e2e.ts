@@ -139,6 +139,13 @@ describe("the groups page", () => {
 
   it("moves a dragged group to where it was dropped, as the server orders it after the download", async () => {
     const { page } = session;
+    const ids = new Map((await serverGroups(api)).map((g) => [String(g.id), g.name]));
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      const moved = /\/groups\/(\d+)\/order$/.exec(request.url());
+      if (request.method() === "PUT" && moved) sent.push(`${ids.get(moved[1])} ${request.postData()}`);
+    });
+
     await dragGroup(page, "가족", "동창");
     await expect.poll(() => serverOrder(api)).toEqual(["1 회사", "2 동창", "3 가족"]);
     await expect.poll(() => shownGroups(page)).toEqual(["회사", "동창", "가족"]);
@@ -146,6 +153,32 @@ describe("the groups page", () => {
     await dragGroup(page, "가족", "회사");
     await expect.poll(() => serverOrder(api)).toEqual(["1 가족", "2 회사", "3 동창"]);
     await expect.poll(() => shownGroups(page)).toEqual(["가족", "회사", "동창"]);
+
+    await dragGroup(page, "회사", "회사");
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent).toEqual(['가족 {"order_no":3}', '가족 {"order_no":1}', '회사 {"order_no":2}']);
+    expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
+  });
+
+  it("keeps the editor and the typed name when the connection fails", async () => {
+    const { page, context } = session;
+    await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
+    await title(page, "새로운 그룹");
+    await context.route("**/groups/", (route) =>
+      route.request().method() === "POST" ? route.abort("connectionrefused") : route.fallback(),
+    );
+    try {
+      await saveName(page, "동아리", "추가");
+      await answerDialog(page, "네트워크 연결 오류");
+    } finally {
+      await context.unroute("**/groups/");
+    }
+    await title(page, "새로운 그룹");
+    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("동아리");
+    expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
+    await page.keyboard.press("Escape");
+    await answerDialog(page, "나가기", "나가기");
+    await title(page, "그룹");
   });
 
   it("renames a group, asking before a changed name is left unsaved", async () => {
