@@ -195,6 +195,45 @@ describe("the timeline with records", () => {
     await tab.getByText("두 달 전 모임").waitFor();
   });
 
+  it("picks a period of two days with the keyboard alone", async () => {
+    const { page } = session;
+    const tab = timelineTab(page);
+    await tab.getByRole("button", { name: "전체 기간" }).focus();
+    await page.keyboard.press("Enter");
+    const picker = topPage(page);
+    await picker.locator("ion-datetime.datetime-ready").waitFor();
+    const dayButton = (offset: number) => {
+      const [y, m, d] = day(offset).split("-").map(Number);
+      return picker.locator(
+        `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
+      );
+    };
+    await dayButton(0).focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect
+      .poll(() => dayButton(-1).evaluate((node) => node === node.getRootNode().activeElement))
+      .toBe(true);
+    await page.keyboard.press("Enter"); // yesterday as the start, then on to the end
+    await expect
+      .poll(() => picker.locator("ion-segment-button.segment-button-checked").textContent())
+      .toContain("종료");
+    await dayButton(0).focus();
+    await page.keyboard.press("Enter");
+    await picker.getByRole("button", { name: "확인" }).focus();
+    await page.keyboard.press("Enter");
+    const start = koreanDate(-1, { year: "numeric", month: "short", day: "numeric" });
+    const sameYear = day(-1).slice(0, 4) === day(0).slice(0, 4);
+    const end = koreanDate(
+      0,
+      sameYear ? { month: "short", day: "numeric" } : { year: "numeric", month: "short", day: "numeric" },
+    );
+    await tab.getByRole("button", { name: `${start}~${end}`, exact: true }).waitFor();
+    await tab.getByText("어제 산책", { exact: false }).waitFor();
+    expect(await tab.getByText("두 달 전 모임").count()).toBe(0);
+    await tab.getByRole("button", { name: "기간 초기화" }).click();
+    await tab.getByRole("button", { name: "전체 기간" }).waitFor();
+  });
+
   it("tells a hashtag query from a plain one and says when nothing matches", async () => {
     const { page } = session;
     await timelineTab(page).getByRole("button", { name: "기록 검색" }).click();
