@@ -15,6 +15,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 
 /** The pending notifications as "hour:minute", with what each shows and when it fires next. */
 function scheduled(page: Page) {
@@ -41,15 +42,19 @@ function reminderPage(page: Page) {
   };
 }
 
-/** Picks a time on the wheels of the time picker and confirms it. */
-async function pickTime(page: Page, dayPeriod: string, hour: string, minute: string): Promise<void> {
+/** The "알림 시각" dialog's time field. */
+async function openTimeField(page: Page) {
   await reminderPage(page).timeRow.click();
-  const picker = page.locator("ion-modal.time-picker ion-datetime");
-  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${dayPeriod}$`) }).click();
-  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${hour}$`) }).click();
-  await picker.locator("ion-picker-column-option", { hasText: new RegExp(`^${minute}$`) }).click();
-  await picker.getByRole("button", { name: "확인" }).click();
-  await page.locator("ion-modal.time-picker").waitFor({ state: "hidden" });
+  const field = dialog(page, "알림 시각").locator("input[type=time][aria-label='알림 시각']");
+  await field.waitFor();
+  return field;
+}
+
+/** Sets the time as a tap on the system clock does (the whole value at once) and confirms it. */
+async function pickTime(page: Page, time: string): Promise<void> {
+  const field = await openTimeField(page);
+  await field.fill(time);
+  await answerDialog(page, "알림 시각");
 }
 
 describe("the daily reminder without the notification permission", () => {
@@ -68,6 +73,7 @@ describe("the daily reminder without the notification permission", () => {
     const reminder = reminderPage(page);
     await reminder.toggle.click();
     await dialog(page, "권한").getByText("알림 권한이 필요합니다.").waitFor();
+    await expectAccessible(page);
     expect(await dialog(page, "권한").locator("button").allInnerTexts()).toEqual(["설정", "확인"]);
     await answerDialog(page, "권한");
     await expect.poll(reminder.checked).toBe(false);
@@ -99,6 +105,7 @@ describe("the daily reminder", () => {
     await reminder.toggle.click();
     await reminder.timeRow.getByText("오후 8:00").waitFor();
     expect(await reminder.checked()).toBe(true);
+    await expectAccessible(page);
     const [notification, ...others] = await scheduled(page);
     expect(others).toEqual([]);
     expect(notification).toMatchObject({
@@ -116,7 +123,7 @@ describe("the daily reminder", () => {
 
   it("moves to a picked time, which is stored and scheduled again after a restart", async () => {
     const { page } = session;
-    await pickTime(page, "오전", "7", "05");
+    await pickTime(page, "07:05");
     await reminderPage(page).timeRow.getByText("오전 7:05").waitFor();
     expect(await scheduledTimes(page)).toEqual(["7:5"]);
 
@@ -125,6 +132,26 @@ describe("the daily reminder", () => {
     await expect.poll(() => scheduledTimes(page)).toEqual(["7:5"]);
     await openMoreRow(page, "알림 설정");
     await reminderPage(page).timeRow.getByText("오전 7:05").waitFor();
+  });
+
+  it("takes a time typed on the keyboard, and keeps it when the dialog is cancelled", async () => {
+    const { page } = session;
+    let field = await openTimeField(page);
+    expect(await field.inputValue()).toBe("07:05");
+    await expectAccessible(page);
+    await field.focus();
+    await page.keyboard.type("0930");
+    expect(await field.inputValue()).toBe("09:30");
+    await page.keyboard.press("Enter");
+    await dialog(page, "알림 시각").waitFor({ state: "detached" });
+    await reminderPage(page).timeRow.getByText("오전 9:30").waitFor();
+    expect(await scheduledTimes(page)).toEqual(["9:30"]);
+
+    field = await openTimeField(page);
+    await field.fill("21:45");
+    await answerDialog(page, "알림 시각", "취소");
+    await reminderPage(page).timeRow.getByText("오전 9:30").waitFor();
+    expect(await scheduledTimes(page)).toEqual(["9:30"]);
   });
 
   it("forgets the time when switched off, so switching on again starts at 20:00", async () => {

@@ -5,6 +5,7 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
+import { systemSettings } from "./systemSettings";
 
 async function openNatively(url: string): Promise<boolean> {
   try {
@@ -33,9 +34,9 @@ export const urlLauncher = {
     return Capacitor.isNativePlatform() ? openNatively(url) : openInBrowser(url);
   },
 
-  /** The application's page of the system settings (iOS); elsewhere nothing opens. */
+  /** The application's page of the system settings: see `systemSettings`, which opens it. */
   async openAppSettings(): Promise<void> {
-    if (Capacitor.getPlatform() === "ios") await openNatively("app-settings:");
+    await systemSettings.openAppSettings();
   },
 
   /** The application's page in the store of the platform. */

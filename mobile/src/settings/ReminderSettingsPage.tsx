@@ -1,21 +1,19 @@
-import {
-  IonContent,
-  IonDatetime,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonToggle,
-  useIonAlert,
-} from "@ionic/react";
+import { IonContent, IonItem, IonLabel, IonList, IonNote, IonToggle, useIonAlert } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { haptics } from "../platform/haptics";
-import { urlLauncher } from "../platform/urlLauncher";
+import { systemSettings } from "../platform/systemSettings";
+import { useBusyAction } from "../ui/busyAction";
+import { isComposingKey } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { dailyReminder } from "./reminder";
-import { defaultReminderTime, reminderSettings, type TimeOfDay } from "./reminderSettings";
+import {
+  defaultReminderTime,
+  formatTimeField,
+  readTimeField,
+  reminderSettings,
+  type TimeOfDay,
+} from "./reminderSettings";
 import "./settings.css";
 
 /** Whether the device shows times in 12 hours ("h12": 오후 8:00) or 24 hours ("h23": 20:00, 00:05). */
@@ -30,21 +28,13 @@ function formatTimeOfDay(time: TimeOfDay, hourCycle: "h12" | "h23"): string {
   return new Intl.DateTimeFormat("ko", { hour: "numeric", minute: "2-digit", hourCycle }).format(date);
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
-/** Reads the time of day out of the picker's ISO value ("20:05" or "2026-12-30T20:05:00"). */
-function readPickedTime(value: string): TimeOfDay | null {
-  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
-}
-
 /** Switches the daily reminder on and off and sets its time. */
 export function ReminderSettingsPage() {
   const settings = useNotifier(reminderSettings);
   const [working, setWorking] = useState(false);
-  const [picking, setPicking] = useState(false);
   const toggle = useRef<HTMLIonToggleElement>(null);
   const [presentAlert] = useIonAlert();
+  const busy = useBusyAction();
 
   useEffect(() => {
     void reminderSettings.reload();
@@ -60,7 +50,7 @@ export function ReminderSettingsPage() {
           header: "권한",
           message: "알림 권한이 필요합니다.",
           buttons: [
-            { text: "설정", handler: () => void urlLauncher.openAppSettings() },
+            { text: "설정", handler: () => void systemSettings.openAppSettings() },
             { text: "확인", role: "cancel" },
           ],
         });
@@ -72,14 +62,50 @@ export function ReminderSettingsPage() {
     }
   };
 
-  const pick = async (value: string) => {
-    setPicking(false);
-    const time = readPickedTime(value);
-    if (time) await dailyReminder.changeTime(time);
-  };
-
   const shown = settings.time ?? defaultReminderTime;
   const hourCycle = deviceHourCycle();
+
+  /** Schedules the typed time; false while the field holds no whole time. */
+  const takeTime = (value: string): boolean => {
+    const time = readTimeField(value);
+    if (!time) return false;
+    void dailyReminder.changeTime(time);
+    return true;
+  };
+
+  /**
+   * "알림 시각": a dialog with a time field, typed on the keyboard (Enter confirms) or, on a
+   * phone, set on the system's clock that a tap on the field opens. Cancelling changes nothing.
+   */
+  const askTime = busy.guard(
+    () =>
+      new Promise<void>((done) => {
+        void presentAlert({
+          header: "알림 시각",
+          inputs: [
+            {
+              name: "time",
+              type: "time",
+              value: formatTimeField(shown),
+              attributes: {
+                "aria-label": "알림 시각",
+                required: true,
+                onKeyDown: (event: KeyboardEvent) => {
+                  const field = event.target as HTMLInputElement;
+                  if (event.key !== "Enter" || isComposingKey(event) || !takeTime(field.value)) return;
+                  void field.closest("ion-alert")?.dismiss(undefined, "confirm");
+                },
+              },
+            },
+          ],
+          buttons: [
+            { text: "취소", role: "cancel" },
+            { text: "확인", role: "confirm", handler: (values: { time: string }) => takeTime(values.time) },
+          ],
+          onDidDismiss: () => done(),
+        });
+      }),
+  );
 
   return (
     <>
@@ -100,25 +126,12 @@ export function ReminderSettingsPage() {
             </IonToggle>
           </IonItem>
           {settings.enabled && (
-            <IonItem button detail={false} onClick={() => setPicking(true)}>
+            <IonItem button detail={false} onClick={askTime}>
               <IonLabel>알림 시각</IonLabel>
               <IonNote slot="end">{formatTimeOfDay(shown, hourCycle)}</IonNote>
             </IonItem>
           )}
         </IonList>
-        <IonModal className="time-picker" isOpen={picking} onDidDismiss={() => setPicking(false)}>
-          <IonDatetime
-            presentation="time"
-            locale="ko-KR"
-            hourCycle={hourCycle}
-            value={`${twoDigits(shown.hour)}:${twoDigits(shown.minute)}`}
-            showDefaultButtons
-            doneText="확인"
-            cancelText="취소"
-            onIonChange={(event) => typeof event.detail.value === "string" && void pick(event.detail.value)}
-            onIonCancel={() => setPicking(false)}
-          />
-        </IonModal>
       </IonContent>
     </>
   );

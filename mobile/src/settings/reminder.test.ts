@@ -3,7 +3,14 @@ import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
 import { BrowserNotificationService } from "../platform/notifications";
 import { AppPreferences } from "../platform/preferences";
 import { DailyReminder } from "./reminder";
-import { formatReminderTime, parseReminderTime, ReminderSettings, type TimeOfDay } from "./reminderSettings";
+import {
+  formatReminderTime,
+  formatTimeField,
+  parseReminderTime,
+  readTimeField,
+  ReminderSettings,
+  type TimeOfDay,
+} from "./reminderSettings";
 
 /** The browser's Notification API, which Node lacks: a permission answer and the shown notifications. */
 class FakeNotification {
@@ -86,6 +93,34 @@ describe("reminder time text", () => {
     await settings.reload();
     expect({ enabled: settings.enabled, time: settings.time }).toEqual({ enabled, time });
     expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the reminder's time field", () => {
+  it.each<[string, TimeOfDay | null]>([
+    ["07:05", { hour: 7, minute: 5 }],
+    ["00:00", { hour: 0, minute: 0 }],
+    ["23:59", { hour: 23, minute: 59 }],
+    ["20:00:00", { hour: 20, minute: 0 }],
+    ["20:00:30.500", { hour: 20, minute: 0 }],
+    ["", null],
+    ["7:05", null],
+    ["24:00", null],
+    ["12:60", null],
+    ["12:--", null],
+  ])("reads %j as %j", (value, time) => {
+    expect(readTimeField(value)).toEqual(time);
+  });
+
+  it("holds a time with leading zeros, which it reads back", () => {
+    for (const time of [
+      { hour: 7, minute: 5 },
+      { hour: 0, minute: 0 },
+      { hour: 20, minute: 30 },
+    ]) {
+      expect(readTimeField(formatTimeField(time))).toEqual(time);
+    }
+    expect(formatTimeField({ hour: 7, minute: 5 })).toBe("07:05");
   });
 });
 

@@ -23,6 +23,18 @@ export function formatReminderTime(time: TimeOfDay): string {
   return `${time.hour}:${time.minute}`;
 }
 
+/** A time as a time field holds it: "HH:MM", in 24 hours with leading zeros (07:05). */
+export function formatTimeField(time: TimeOfDay): string {
+  const twoDigits = (value: number) => String(value).padStart(2, "0");
+  return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+}
+
+/** Reads a time field's value ("HH:MM", perhaps with seconds); null when it holds no whole time. */
+export function readTimeField(value: string): TimeOfDay | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d(?:\.\d+)?)?$/.exec(value.trim());
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
 /**
  * Reads a stored time. Anything but exactly two parts around ":" gives no time; a part that is not a
  * decimal integer counts as 0; a time outside the day gives no time.
