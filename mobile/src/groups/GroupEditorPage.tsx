@@ -55,6 +55,7 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
     if (groupId === null) return;
     closeKeyboard();
     const choice = await showChoiceSheet({
+      label: "더보기",
       choices: [{ key: "delete_group", label: "그룹 삭제", icon: trashOutline }],
     });
     if (choice !== "delete_group") return;
