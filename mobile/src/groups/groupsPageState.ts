@@ -12,7 +12,7 @@ export class GroupsPageState extends ChangeNotifier {
   private dropped: readonly Group[] | null = null;
   moving = false;
 
-  constructor(private readonly store: GroupsStore) {
+  constructor(private readonly store: Pick<GroupsStore, "groups" | "subscribe">) {
     super();
   }
 
