@@ -1,6 +1,7 @@
 /**
  * Server throughput at the sizes the app is built for: the full download of 50,000 records and of 10,000 people
- * for one user, and writes per second, each against a bare "GET /etc/status" on the same server. Runs on SQLite,
+ * for one user, and writes per second, each against a bare "GET /etc/status" on the same server; the downloads
+ * also against selecting their table's rows as they are and serialising them (the floor of any download). Runs on SQLite,
  * and on PostgreSQL when TEST_DATABASE_URL (or the first argument) names a server. Then runs every
  * `*.bench.ts` of this folder, one after another, which read the same argument.
  *
@@ -87,14 +88,19 @@ async function bench(label: string, databaseUrl?: string) {
     const seedSeconds = (performance.now() - seedStart) / 1000;
 
     const status = await timed(500, () => fetch(`${base}/etc/status`).then((r) => r.text()));
-    const notes = await timed(3, async () => {
-      const rows = await get("/notes/");
-      if (rows.length !== notesCount) throw new Error(`notes: ${rows.length}`);
-    });
-    const people = await timed(3, async () => {
-      const rows = await get("/people/");
-      if (rows.length !== peopleCount) throw new Error(`people: ${rows.length}`);
-    });
+    if ((await get("/notes/")).length !== notesCount) throw new Error("notes: not all listed");
+    if ((await get("/people/")).length !== peopleCount) throw new Error("people: not all listed");
+    const download = (path: string) =>
+      timed(5, () => fetch(base + path, { headers }).then((response) => response.text()));
+    // The floor of a download: its table's rows selected as they are and serialised, no HTTP.
+    const bare = (table: "notes" | "people") =>
+      timed(5, async () =>
+        JSON.stringify(await db.selectFrom(table).selectAll().where("user_id", "=", userId).execute()),
+      );
+    const notes = await download("/notes/");
+    const bareNotes = await bare("notes");
+    const people = await download("/people/");
+    const barePeople = await bare("people");
     const body = JSON.stringify({
       noted_at: "2024-06-01",
       type: "통화",
@@ -109,9 +115,13 @@ async function bench(label: string, databaseUrl?: string) {
     const ratio = (ms: number) => `${(ms / status).toFixed(0).padStart(6)}× status`;
     console.log(`\n${label} (seeded in ${seedSeconds.toFixed(1)} s)`);
     console.log(`  GET /etc/status                 ${status.toFixed(2).padStart(9)} ms`);
-    console.log(`  GET /notes/ (${notesCount} records) ${notes.toFixed(1).padStart(9)} ms  ${ratio(notes)}`);
+    const floor = (ms: number, bareMs: number) =>
+      `${(ms / bareMs).toFixed(2)}× the bare SELECT + JSON.stringify (${bareMs.toFixed(1)} ms)`;
     console.log(
-      `  GET /people/ (${peopleCount} people)  ${people.toFixed(1).padStart(9)} ms  ${ratio(people)}`,
+      `  GET /notes/ (${notesCount} records) ${notes.toFixed(1).padStart(9)} ms  ${ratio(notes)}  ${floor(notes, bareNotes)}`,
+    );
+    console.log(
+      `  GET /people/ (${peopleCount} people)  ${people.toFixed(1).padStart(9)} ms  ${ratio(people)}  ${floor(people, barePeople)}`,
     );
     console.log(
       `  POST /notes/ one after another  ${write.toFixed(2).padStart(9)} ms  ${ratio(write)}  (${(1000 / write).toFixed(0)} writes/s)`,

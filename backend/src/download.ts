@@ -1,5 +1,7 @@
 import type { FastifyReply } from "fastify";
+import { sql, SqliteAdapter, type RawBuilder } from "kysely";
 import { parseChangeTime } from "./db/changeTimes";
+import type { Db } from "./db/schema";
 import { badRequest } from "./errors";
 
 /**
@@ -13,10 +15,40 @@ export function readSince(since: string | undefined): number | null {
   return micros;
 }
 
+/** Rows of a download that the database has already written as JSON, one object text each, in order. */
+export class JsonRows {
+  constructor(readonly texts: readonly string[]) {}
+}
+
 /**
  * Sends the rows of a download. They are built with exactly the keys of their JSON, and for tens of thousands of
- * rows the built-in serialiser is clearly faster than a schema-compiled one.
+ * rows the built-in serialiser is clearly faster than a schema-compiled one; rows the database wrote as JSON are
+ * joined as they are.
  */
-export function sendRows(reply: FastifyReply, rows: object[]): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(rows));
+export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows): FastifyReply {
+  const body = rows instanceof JsonRows ? `[${rows.texts.join(",")}]` : JSON.stringify(rows);
+  return reply.type("application/json; charset=utf-8").send(body);
+}
+
+/**
+ * Whether downloads are written as JSON by the database itself. On SQLite that takes about half the time of
+ * reading the rows and building the objects; on PostgreSQL the rows are built here.
+ */
+export function writesJsonItself(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+/**
+ * SQLite's text of a change time (whole microseconds since the epoch, after 1970), exactly as
+ * `formatChangeTime` writes it: milliseconds always, three more digits only when the microseconds are not zero.
+ */
+export function sqliteChangeTime(column: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`(strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000000, 'unixepoch')
+    || printf('.%03d', (${column} / 1000) % 1000)
+    || CASE WHEN ${column} % 1000 = 0 THEN '' ELSE printf('%03d', ${column} % 1000) END || 'Z')`;
+}
+
+/** The same for a column that may be null, which stays null. */
+export function sqliteOptionalChangeTime(column: RawBuilder<unknown>): RawBuilder<string | null> {
+  return sql<string | null>`CASE WHEN ${column} IS NULL THEN NULL ELSE ${sqliteChangeTime(column)} END`;
 }

@@ -1,7 +1,8 @@
-import { expressionBuilder, type Expression, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
+import { JsonRows, sqliteChangeTime, sqliteOptionalChangeTime, writesJsonItself } from "../download";
 import type { NoteInput } from "./schemas";
 
 export interface PhotoJson {
@@ -44,8 +45,30 @@ export class Notes {
   ) {}
 
   /** Every record of the user changed after `since`, tombstones included, oldest change first. */
-  list(userId: number, since: number | null): Promise<NoteJson[]> {
-    return this.load(this.db, { userId, since });
+  async list(userId: number, since: number | null): Promise<NoteJson[] | JsonRows> {
+    // A photo's address is its key after the store's fixed base; SQLite can then write it too.
+    const base = this.photoUrl("");
+    if (!writesJsonItself(this.db) || this.photoUrl("key") !== `${base}key`) {
+      return this.load(this.db, { userId, since });
+    }
+    const { rows } = await sql<{ json: string }>`
+      SELECT json_object(
+        'id', n.id, 'noted_at', n.noted_at, 'type', n.type, 'keywords', n.keywords, 'memo', n.memo,
+        'people', json((
+          SELECT json_group_array(json_object('id', np.person_id) ORDER BY np.position)
+          FROM note_people np WHERE np.note_id = n.id)),
+        'photos', json((
+          SELECT json_group_array(
+            json_object('id', ph.id, 'url', ${base} || ph.storage_key, 'size', coalesce(ph.size, 0))
+            ORDER BY ph.id)
+          FROM note_photos ph WHERE ph.note_id = n.id AND ph.confirmed_at IS NOT NULL)),
+        'updated_at', ${sqliteChangeTime(sql.ref("n.updated_at"))},
+        'deleted_at', ${sqliteOptionalChangeTime(sql.ref("n.deleted_at"))}
+      ) AS json
+      FROM notes n
+      WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}
+      ORDER BY n.updated_at, n.id`.execute(this.db);
+    return new JsonRows(rows.map((row) => row.json));
   }
 
   async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {

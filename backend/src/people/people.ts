@@ -1,8 +1,9 @@
-import { expressionBuilder, type Expression, type Selectable, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
+import { JsonRows, sqliteChangeTime, sqliteOptionalChangeTime, writesJsonItself } from "../download";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
 
@@ -67,8 +68,28 @@ export class People {
   constructor(private readonly db: Db) {}
 
   /** Every person of the user changed after `since`, tombstones included, oldest change first. */
-  list(userId: number, since: number | null): Promise<PersonJson[]> {
-    return this.load(this.db, { userId, since });
+  async list(userId: number, since: number | null): Promise<PersonJson[] | JsonRows> {
+    if (!writesJsonItself(this.db)) return this.load(this.db, { userId, since });
+    const { rows } = await sql<{ json: string }>`
+      SELECT json_object(
+        'id', p.id, 'name', p.name, 'summary', p.summary, 'birthday', p.birthday, 'tel', p.tel,
+        'email', p.email, 'info', p.info, 'favorite_order_no', p.favorite_order_no,
+        'is_hidden', json(CASE WHEN p.is_hidden = 1 THEN 'true' ELSE 'false' END),
+        'groups', json((
+          SELECT json_group_array(json_object('id', g.group_id) ORDER BY g.position)
+          FROM person_groups g WHERE g.person_id = p.id)),
+        'relations', json((
+          SELECT json_group_array(json_object(
+            'id', r.id, 'target_person_id', r.target_person_id, 'name', r.name, 'info', r.info,
+            'is_primary', json(CASE WHEN r.is_primary = 1 THEN 'true' ELSE 'false' END)) ORDER BY r.id)
+          FROM relations r WHERE r.person_id = p.id)),
+        'updated_at', ${sqliteChangeTime(sql.ref("p.updated_at"))},
+        'deleted_at', ${sqliteOptionalChangeTime(sql.ref("p.deleted_at"))}
+      ) AS json
+      FROM people p
+      WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}
+      ORDER BY p.updated_at, p.id`.execute(this.db);
+    return new JsonRows(rows.map((row) => row.json));
   }
 
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startClock } from "../src/db/changeClock";
+import { startServer, type TestServer } from "./server";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+// Change times with and without microseconds below the millisecond, and at a whole second.
+const at = (n: number) =>
+  Date.UTC(2024, 2, 1) * 1000 + [0, 123_000, 123_456, 7, 999_999][n % 5] + n * 1_000_000;
+const tricky =
+  'quote " backslash \\ slash / tab \t newline \n bell \u0007 DEL \u007f 한글 🙂 \u2028 </script>';
+
+/** A user's rows of every kind the downloads carry, each change at a time of its own. */
+async function seed() {
+  const { app } = server;
+  const db = app.database.db;
+  const userId = await db.transaction().execute(async (trx) => {
+    const id = await app.accounts.create(trx, {
+      name: "다운로드",
+      email: `download${Date.now()}@example.com`,
+      passwordHash: "-",
+    });
+    await startClock(trx, id);
+    return id;
+  });
+  const groupId = await app.groups.create(db, userId, "모임", at(1));
+  const [plain, rich, hidden, gone] = await app.people.create(
+    db,
+    userId,
+    [
+      { name: "가" },
+      {
+        name: tricky,
+        summary: "요약",
+        birthday: "1990--15L",
+        tel: "010",
+        email: "a@b.c",
+        info: tricky,
+        groups: [{ id: groupId }],
+      },
+      { name: "숨김" },
+      { name: "지움" },
+    ],
+    at(2),
+  );
+  await app.people.addRelation(
+    db,
+    rich,
+    { target_person_id: plain, name: tricky, info: null, is_primary: true },
+    at(3),
+  );
+  await app.people.addRelation(
+    db,
+    rich,
+    { target_person_id: null, name: "친구", info: "정보", is_primary: false },
+    at(4),
+  );
+  await app.people.addFavourite(db, userId, plain, at(5));
+  await app.people.setHidden(db, userId, hidden, true, at(6));
+  await app.people.remove(db, userId, gone, at(7));
+
+  const note = (people: number[], memo: string | null, n: number) =>
+    app.notes.create(
+      db,
+      userId,
+      {
+        noted_at: "2024-03-01",
+        type: "만남",
+        keywords: "생일,선물",
+        memo,
+        people: people.map((id) => ({ id })),
+      },
+      at(n),
+    );
+  const withPhotos = await note([rich, plain], tricky, 8);
+  await note([hidden], null, 9);
+  const buried = await note([plain], "지울 기록", 10);
+  const shown = await app.notes.addPhoto(db, withPhotos, "a/1.jpg");
+  await app.notes.addPhoto(db, withPhotos, "a/2.jpg"); // never confirmed: not listed
+  const second = await app.notes.addPhoto(db, withPhotos, "a/3.jpg");
+  await app.notes.confirmPhoto(db, withPhotos, second.id, { key: "a/3-kept.jpg", size: 2048 }, at(11));
+  await app.notes.confirmPhoto(db, withPhotos, shown.id, { key: "a/1-kept.jpg", size: 1 }, at(12));
+  await app.notes.remove(db, userId, buried, at(13));
+  return { userId, db };
+}
+
+describe("downloads written by the database", () => {
+  it("answer byte for byte what the rows built here serialise to, tombstones and every since included", async () => {
+    const { app } = server;
+    const { userId, db } = await seed();
+    const text = async (list: Promise<unknown>) => {
+      const rows = await list;
+      return typeof rows === "object" && rows !== null && "texts" in rows
+        ? `[${(rows as { texts: string[] }).texts.join(",")}]`
+        : JSON.stringify(rows);
+    };
+    for (const since of [null, at(0), at(4), at(7), at(11), at(13)]) {
+      const people = await text(app.people.list(userId, since));
+      const ids = (JSON.parse(people) as { id: number }[]).map((p) => p.id);
+      expect(people).toBe(JSON.stringify(await app.people.byIds(db, userId, ids)));
+
+      const notes = await text(app.notes.list(userId, since));
+      const noteIds = (JSON.parse(notes) as { id: number }[]).map((n) => n.id);
+      const built = await Promise.all(noteIds.map((id) => app.notes.get(db, userId, id)));
+      expect(notes).toBe(JSON.stringify(built));
+      if (since === null) {
+        expect(ids).toHaveLength(4);
+        expect(noteIds).toHaveLength(3);
+        expect(notes).toContain('"deleted_at":null');
+        const photos = (JSON.parse(notes) as { photos: { url: string }[] }[]).flatMap((n) => n.photos);
+        expect(photos.map((p) => p.url.split("/photos/")[1])).toEqual(["a/1-kept.jpg", "a/3-kept.jpg"]);
+        expect(people).toMatch(/"deleted_at":"2024-03-01T00:00:07\.123456Z"/);
+        expect(people).toMatch(/"updated_at":"2024-03-01T00:00:05\.000Z"/);
+      }
+    }
+  });
+});
