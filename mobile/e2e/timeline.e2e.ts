@@ -211,7 +211,7 @@ describe("the timeline with records", () => {
     await dayButton(0).focus();
     await page.keyboard.press("ArrowLeft");
     await expect
-      .poll(() => dayButton(-1).evaluate((node) => node === node.getRootNode().activeElement))
+      .poll(() => dayButton(-1).evaluate((node) => node === (node.getRootNode() as ShadowRoot).activeElement))
       .toBe(true);
     await page.keyboard.press("Enter"); // yesterday as the start, then on to the end
     await expect
@@ -350,6 +350,13 @@ describe("writing records", () => {
 
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "인물을 선택해 주세요.").waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.activeElement?.closest("ion-input")?.querySelector(".label-text")?.textContent,
+        ),
+      )
+      .toBe("인물");
     await editor.getByRole("button", { name: "인물 선택" }).click();
     const picker = topPage(page);
     await picker.locator("ion-title").getByText("인물 선택").waitFor();
@@ -359,6 +366,7 @@ describe("writing records", () => {
     await expect.poll(() => field("인물").inputValue()).toBe("김영희, 홍길동");
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "기록 종류를 선택해 주세요.").waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("메시지");
 
     // The 15th of last month, through the date picker.
     await editor.getByRole("button", { name: "일자 선택" }).click();

@@ -35,15 +35,15 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
   useNotifier(notesStore);
   const busy = useBusyAction();
   const [choosingDate, setChoosingDate] = useState(false);
-  const peopleButton = useRef<HTMLIonButtonElement>(null);
-  const dateButton = useRef<HTMLIonButtonElement>(null);
+  const peopleField = useRef<HTMLIonInputElement>(null);
+  const dateField = useRef<HTMLIonInputElement>(null);
   const firstTypeChip = useRef<HTMLButtonElement>(null);
 
   useUnsavedInputGuard(dirty);
 
   const focusField = (field: RecordField) => {
-    const target = field === "people" ? peopleButton : field === "date" ? dateButton : firstTypeChip;
-    (target.current as HTMLElement | null)?.focus();
+    if (field === "type") firstTypeChip.current?.focus();
+    else void (field === "people" ? peopleField : dateField).current?.setFocus();
   };
 
   const save = busy.guard(async () => {
@@ -98,6 +98,7 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
       <IonContent onClick={closeKeyboardOnEmptyTap}>
         <div className="record-editor">
           <IonInput
+            ref={peopleField}
             label="인물"
             labelPlacement="stacked"
             fill="outline"
@@ -106,7 +107,6 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
             onClick={choosePeople}
           >
             <IonButton
-              ref={peopleButton}
               slot="end"
               fill="clear"
               title="인물 선택"
@@ -120,6 +120,7 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
             </IonButton>
           </IonInput>
           <IonInput
+            ref={dateField}
             label="일자"
             labelPlacement="stacked"
             fill="outline"
@@ -128,7 +129,6 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
             onClick={chooseDate}
           >
             <IonButton
-              ref={dateButton}
               slot="end"
               fill="clear"
               title="일자 선택"
