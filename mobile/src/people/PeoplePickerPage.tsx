@@ -117,4 +117,4 @@ export function PeoplePickerPage({
 }
 
 const candidateKey = (result: PeopleSearchResult) => result.person.id;
-const estimateCandidateSize = (result: PeopleSearchResult) => (result.snippet === "" ? 52 : 68);
+const estimateCandidateSize = (result: PeopleSearchResult) => (result.snippet === "" ? 61 : 82);
