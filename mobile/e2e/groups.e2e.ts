@@ -51,6 +51,10 @@ const groupRow = (page: Page, name: string) =>
     .locator("ion-item.group-row")
     .filter({ has: page.locator("ion-label").getByText(name, { exact: true }) });
 
+/** The label of the text field holding the keyboard focus. */
+const focusedField = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest("ion-input")?.label ?? undefined);
+
 const title = (page: Page, text: string) =>
   topPage(page).locator("ion-title").getByText(text, { exact: true }).waitFor();
 
@@ -116,14 +120,17 @@ describe("the groups page", () => {
     await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
     await title(page, "새로운 그룹");
     expect((await screenViews(page)).at(-1)).toBe("/groups/new");
+    await expect.poll(() => focusedField(page)).toBe("그룹명");
     await expectAccessible(page);
     await topPage(page).getByLabel("그룹명").fill("   ");
     await topPage(page).getByLabel("그룹명").press("Enter");
     await snackMessage(page, "그룹명을 입력해 주세요.").waitFor();
     expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("");
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest("ion-input")?.label))
-      .toBe("그룹명");
+    // With the keyboard closed, a refused tap on "추가" gives the field the focus again.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await focusedField(page)).toBe(undefined);
+    await topPage(page).getByRole("button", { name: "추가", exact: true }).click();
+    await expect.poll(() => focusedField(page)).toBe("그룹명");
     expect(await serverGroups(api)).toEqual([]);
 
     await saveName(page, "  가족 ", "추가");

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { ellipsisVertical, trashOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { groupsStore } from "../data/groupsStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
@@ -31,6 +31,13 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
   const busy = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
   useUnsavedInputGuard(state.hasUnsavedInput);
+
+  useEffect(() => {
+    // A new group is named first: the keyboard comes up with the page.
+    if (groupId === null) void nameField.current?.setFocus();
+    // Only when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const save = busy.guard(async () => {
     const trimmed = state.trimName();
