@@ -16,6 +16,10 @@
  *     />
  *   </IonContent>
  *
+ * A row on screen is drawn again only when its row value, its index or `renderRow` changes, so
+ * `renderRow` should be made anew (an inline function does that) whenever what it draws depends
+ * on more than the row: a selection, a switch, the current time.
+ *
  * Rows are measured after drawing, so their heights may vary; a row that measures 0 px (an
  * IonItem before its web component has drawn) keeps its estimate. A sticky row stays at the
  * top while the rows after it scroll by, until the next sticky row takes its place.
@@ -23,6 +27,7 @@
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import {
   useCallback,
+  memo,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -81,6 +86,22 @@ function offsetInside(list: HTMLElement, scrollElement: HTMLElement): number {
     list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
   );
 }
+
+/**
+ * One row's content, drawn again only when its row, its place or `renderRow` changes: a scroll
+ * redraws the list's frame, not the rows already on screen.
+ */
+const RowContent = memo(function RowContent({
+  row,
+  index,
+  renderRow,
+}: {
+  row: unknown;
+  index: number;
+  renderRow: (row: never, index: number) => ReactNode;
+}) {
+  return renderRow(row as never, index);
+});
 
 const stickyStyle = {
   position: "sticky",
@@ -190,7 +211,7 @@ export function VirtualList<Row>({
                   }
             }
           >
-            {renderRow(rows[item.index], item.index)}
+            <RowContent row={rows[item.index]} index={item.index} renderRow={renderRow} />
           </div>
         );
       })}
