@@ -15,9 +15,18 @@ export function readSince(since: string | undefined): number | null {
   return micros;
 }
 
-/** Rows of a download that the database has already written as JSON, one object text each, in order. */
+/** The rows of a download as the JSON array text that the database wrote. */
 export class JsonRows {
-  constructor(readonly texts: readonly string[]) {}
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Rows of a download (columns `json`, each row's object, `changed_at` and `id`) joined by the database into one
+ * JSON array text, oldest change first.
+ */
+export function sqliteJsonArray(rows: RawBuilder<unknown>): RawBuilder<{ list: string }> {
+  return sql<{ list: string }>`
+    SELECT coalesce('[' || group_concat(json, ',' ORDER BY changed_at, id) || ']', '[]') AS list FROM (${rows})`;
 }
 
 /**
@@ -26,7 +35,7 @@ export class JsonRows {
  * joined as they are.
  */
 export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows): FastifyReply {
-  const body = rows instanceof JsonRows ? `[${rows.texts.join(",")}]` : JSON.stringify(rows);
+  const body = rows instanceof JsonRows ? rows.text : JSON.stringify(rows);
   return reply.type("application/json; charset=utf-8").send(body);
 }
 

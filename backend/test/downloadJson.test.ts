@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startClock } from "../src/db/changeClock";
+import { JsonRows } from "../src/download";
 import { startServer, type TestServer } from "./server";
 
 let server: TestServer;
@@ -94,9 +95,7 @@ describe("downloads written by the database", () => {
     const { userId, db } = await seed();
     const text = async (list: Promise<unknown>) => {
       const rows = await list;
-      return typeof rows === "object" && rows !== null && "texts" in rows
-        ? `[${(rows as { texts: string[] }).texts.join(",")}]`
-        : JSON.stringify(rows);
+      return rows instanceof JsonRows ? rows.text : JSON.stringify(rows);
     };
     for (const since of [null, at(0), at(4), at(7), at(11), at(13)]) {
       const people = await text(app.people.list(userId, since));
@@ -107,6 +106,10 @@ describe("downloads written by the database", () => {
       const noteIds = (JSON.parse(notes) as { id: number }[]).map((n) => n.id);
       const built = await Promise.all(noteIds.map((id) => app.notes.get(db, userId, id)));
       expect(notes).toBe(JSON.stringify(built));
+      for (const list of [people, notes]) {
+        const times = (JSON.parse(list) as { updated_at: string }[]).map((row) => row.updated_at);
+        expect(times).toEqual([...times].sort());
+      }
       if (since === null) {
         expect(ids).toHaveLength(4);
         expect(noteIds).toHaveLength(3);

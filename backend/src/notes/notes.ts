@@ -2,7 +2,13 @@ import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import { JsonRows, sqliteChangeTime, sqliteOptionalChangeTime, writesJsonItself } from "../download";
+import {
+  JsonRows,
+  sqliteChangeTime,
+  sqliteJsonArray,
+  sqliteOptionalChangeTime,
+  writesJsonItself,
+} from "../download";
 import type { NoteInput } from "./schemas";
 
 export interface PhotoJson {
@@ -51,7 +57,7 @@ export class Notes {
     if (!writesJsonItself(this.db) || this.photoUrl("key") !== `${base}key`) {
       return this.load(this.db, { userId, since });
     }
-    const { rows } = await sql<{ json: string }>`
+    const rows = sql<{ json: string }>`
       SELECT json_object(
         'id', n.id, 'noted_at', n.noted_at, 'type', n.type, 'keywords', n.keywords, 'memo', n.memo,
         'people', json((
@@ -64,11 +70,11 @@ export class Notes {
           FROM note_photos ph WHERE ph.note_id = n.id AND ph.confirmed_at IS NOT NULL)),
         'updated_at', ${sqliteChangeTime(sql.ref("n.updated_at"))},
         'deleted_at', ${sqliteOptionalChangeTime(sql.ref("n.deleted_at"))}
-      ) AS json
+      ) AS json, n.updated_at AS changed_at, n.id
       FROM notes n
-      WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}
-      ORDER BY n.updated_at, n.id`.execute(this.db);
-    return new JsonRows(rows.map((row) => row.json));
+      WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}`;
+    const [{ list }] = (await sqliteJsonArray(rows).execute(this.db)).rows;
+    return new JsonRows(list);
   }
 
   async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {

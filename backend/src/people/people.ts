@@ -3,7 +3,13 @@ import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import { JsonRows, sqliteChangeTime, sqliteOptionalChangeTime, writesJsonItself } from "../download";
+import {
+  JsonRows,
+  sqliteChangeTime,
+  sqliteJsonArray,
+  sqliteOptionalChangeTime,
+  writesJsonItself,
+} from "../download";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
 
@@ -70,7 +76,7 @@ export class People {
   /** Every person of the user changed after `since`, tombstones included, oldest change first. */
   async list(userId: number, since: number | null): Promise<PersonJson[] | JsonRows> {
     if (!writesJsonItself(this.db)) return this.load(this.db, { userId, since });
-    const { rows } = await sql<{ json: string }>`
+    const rows = sql<{ json: string }>`
       SELECT json_object(
         'id', p.id, 'name', p.name, 'summary', p.summary, 'birthday', p.birthday, 'tel', p.tel,
         'email', p.email, 'info', p.info, 'favorite_order_no', p.favorite_order_no,
@@ -85,11 +91,11 @@ export class People {
           FROM relations r WHERE r.person_id = p.id)),
         'updated_at', ${sqliteChangeTime(sql.ref("p.updated_at"))},
         'deleted_at', ${sqliteOptionalChangeTime(sql.ref("p.deleted_at"))}
-      ) AS json
+      ) AS json, p.updated_at AS changed_at, p.id
       FROM people p
-      WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}
-      ORDER BY p.updated_at, p.id`.execute(this.db);
-    return new JsonRows(rows.map((row) => row.json));
+      WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}`;
+    const [{ list }] = (await sqliteJsonArray(rows).execute(this.db)).rows;
+    return new JsonRows(list);
   }
 
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {
