@@ -1,7 +1,7 @@
 /**
  * The people picker, a full-screen dialog in two modes: several people for a record, or one for
- * a relation. The chosen people stay above the list; "확인" gives back their ids, closing in any
- * other way gives back nothing. Hidden people can be chosen too.
+ * a relation. The chosen people stay above the list; "확인" gives back their ids (of people that
+ * still exist), closing in any other way gives back nothing. Hidden people can be chosen too.
  */
 import {
   IonButton,
@@ -50,7 +50,7 @@ export function PeoplePickerPage({
     <>
       <PageHeader
         title="인물 선택"
-        actions={<IonButton onClick={() => page.pop([...state.chosenIds])}>확인</IonButton>}
+        actions={<IonButton onClick={() => page.pop(chosen.map((person) => person.id))}>확인</IonButton>}
       />
       <IonHeader className="picker-header">
         <IonToolbar>
