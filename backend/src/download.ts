@@ -24,9 +24,9 @@ export class JsonRows {
  * Rows of a download (columns `json`, each row's object, `changed_at` and `id`) joined by the database into one
  * JSON array text, oldest change first.
  */
-export function sqliteJsonArray(rows: RawBuilder<unknown>): RawBuilder<{ list: string }> {
+export function jsonArrayOf(rows: RawBuilder<unknown>): RawBuilder<{ list: string }> {
   return sql<{ list: string }>`
-    SELECT coalesce('[' || group_concat(json, ',' ORDER BY changed_at, id) || ']', '[]') AS list FROM (${rows})`;
+    SELECT coalesce('[' || string_agg(json, ',' ORDER BY changed_at, id) || ']', '[]') AS list FROM (${rows}) AS answer`;
 }
 
 /**
@@ -40,10 +40,11 @@ export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows
 }
 
 /**
- * Whether downloads are written as JSON by the database itself. On SQLite that takes about half the time of
- * reading the rows and building the objects; on PostgreSQL the rows are built here.
+ * Whether downloads are written as JSON by the database itself: SQLite does it in about half the time of reading
+ * the rows and building the objects here. On PostgreSQL the same built from texts (its json_build_object puts
+ * blanks between keys and values) took a third longer than building the objects here, which it keeps.
  */
-export function writesJsonItself(db: Db): boolean {
+export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 

@@ -2,13 +2,7 @@ import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import {
-  JsonRows,
-  sqliteChangeTime,
-  sqliteJsonArray,
-  sqliteOptionalChangeTime,
-  writesJsonItself,
-} from "../download";
+import { isSqlite, jsonArrayOf, JsonRows, sqliteChangeTime, sqliteOptionalChangeTime } from "../download";
 import type { NoteInput } from "./schemas";
 
 export interface PhotoJson {
@@ -50,14 +44,16 @@ export class Notes {
     private readonly photoUrl: (key: string) => string,
   ) {}
 
-  /** Every record of the user changed after `since`, tombstones included, oldest change first. */
+  /**
+   * Every record of the user changed after `since`, tombstones included, oldest change first. SQLite writes the
+   * JSON itself, in half the time of building the rows here, as long as a photo's address is its key after the
+   * store's fixed base; on PostgreSQL building them here is the faster way.
+   */
   async list(userId: number, since: number | null): Promise<NoteJson[] | JsonRows> {
-    // A photo's address is its key after the store's fixed base; SQLite can then write it too.
     const base = this.photoUrl("");
-    if (!writesJsonItself(this.db) || this.photoUrl("key") !== `${base}key`) {
+    if (!isSqlite(this.db) || this.photoUrl("key") !== `${base}key`)
       return this.load(this.db, { userId, since });
-    }
-    const rows = sql<{ json: string }>`
+    const rows = sql`
       SELECT json_object(
         'id', n.id, 'noted_at', n.noted_at, 'type', n.type, 'keywords', n.keywords, 'memo', n.memo,
         'people', json((
@@ -73,7 +69,7 @@ export class Notes {
       ) AS json, n.updated_at AS changed_at, n.id
       FROM notes n
       WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}`;
-    const [{ list }] = (await sqliteJsonArray(rows).execute(this.db)).rows;
+    const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;
     return new JsonRows(list);
   }
 

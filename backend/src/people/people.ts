@@ -3,13 +3,7 @@ import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import {
-  JsonRows,
-  sqliteChangeTime,
-  sqliteJsonArray,
-  sqliteOptionalChangeTime,
-  writesJsonItself,
-} from "../download";
+import { isSqlite, jsonArrayOf, JsonRows, sqliteChangeTime, sqliteOptionalChangeTime } from "../download";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
 
@@ -75,7 +69,7 @@ export class People {
 
   /** Every person of the user changed after `since`, tombstones included, oldest change first. */
   async list(userId: number, since: number | null): Promise<PersonJson[] | JsonRows> {
-    if (!writesJsonItself(this.db)) return this.load(this.db, { userId, since });
+    if (!isSqlite(this.db)) return this.load(this.db, { userId, since });
     const rows = sql<{ json: string }>`
       SELECT json_object(
         'id', p.id, 'name', p.name, 'summary', p.summary, 'birthday', p.birthday, 'tel', p.tel,
@@ -94,7 +88,7 @@ export class People {
       ) AS json, p.updated_at AS changed_at, p.id
       FROM people p
       WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}`;
-    const [{ list }] = (await sqliteJsonArray(rows).execute(this.db)).rows;
+    const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;
     return new JsonRows(list);
   }
 
