@@ -7,6 +7,7 @@ import {
   dialog,
   newAccount,
   openAppLoggedIn,
+  expectHomeShell,
   screenshotOnFailure,
   sheet,
   snackMessage,
@@ -56,6 +57,26 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
+}
+
+/**
+ * The address the page asks the browser to open when `act` taps a contact action. Headless
+ * chromium has no handler for these schemes and leaves the navigation pending, which holds back
+ * the page's later module loads: call it last in a session.
+ */
+async function contactAddress(page: Page, act: () => Promise<void>): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Page.enable");
+    const requested = new Promise<string>((resolve) =>
+      cdp.on("Page.frameRequestedNavigation", (event) => resolve(event.url)),
+    );
+    await act();
+    const url = await requested;
+    return url;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 function isoDay(offset: number): string {
@@ -382,5 +403,29 @@ describe("a person's pages", () => {
     await answerDialog(page, "인물 삭제", "삭제");
     await expect.poll(() => stackDepth(page)).toBe(depth - 1);
     expect(await personNamed("김민준")).toBeUndefined();
+  });
+
+  it("opens the contact actions through the system with the stored texts as addresses", async () => {
+    const { page } = session;
+    await server.post("/people/", {
+      name: "이도윤",
+      tel: "+82 10-9876-5432",
+      email: "doyun@example.com",
+      info: "블로그 www.example.com/doyun?tab=1 참고",
+    });
+    // the welcome page has no refresher: a fresh start downloads what is new
+    await page.reload();
+    await expectHomeShell(page);
+    await topPage(page).getByText("이도윤", { exact: true }).click();
+    await expect.poll(() => title(page)).toBe("이도윤");
+    const details = topPage(page);
+    expect(
+      await details.getByRole("link", { name: "www.example.com/doyun?tab=1" }).getAttribute("href"),
+    ).toBe("https://www.example.com/doyun?tab=1");
+    const tap = (name: string) => () => details.getByRole("button", { name, exact: true }).click();
+    await details.getByRole("button", { name: "통화", exact: true }).waitFor();
+    await details.getByRole("button", { name: "Mail", exact: true }).waitFor();
+    // one pending navigation at a time: the addresses of the other actions are built alike
+    expect(await contactAddress(page, tap("메시지"))).toBe("sms:+82%2010-9876-5432");
   });
 });
