@@ -4,15 +4,11 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   type RefresherCustomEvent,
 } from "@ionic/react";
 import {
-  chevronForwardOutline,
   createOutline,
   ellipsisVertical,
   eyeOffOutline,
@@ -28,10 +24,7 @@ import { refreshAllData } from "../data/downloadAll";
 import { groupsStore } from "../data/groupsStore";
 import { notesStore } from "../data/notesStore";
 import { peopleStore } from "../data/peopleStore";
-import type { Person } from "../data/records";
 import { haptics } from "../platform/haptics";
-import { urlLauncher } from "../platform/urlLauncher";
-import { LinkifiedText } from "../timeline/LinkifiedText";
 import { PeriodState } from "../timeline/periodState";
 import { openNewRecord, openPersonRecordSearch } from "../timeline/timelinePages";
 import { todayDate } from "../timeline/dateLabels";
@@ -43,15 +36,9 @@ import { useNotifier } from "../ui/useNotifier";
 import { usePage } from "../app/navigator";
 import { PersonTimeline } from "./PersonTimeline";
 import { deletePerson, setFavorite, setHidden } from "./personOperations";
-import {
-  contactUri,
-  profileRows,
-  relationSections,
-  type ContactScheme,
-  type ProfileRow,
-  type RelationRow,
-} from "./personProfile";
-import { openEditPerson, openEditRelation, openNewRelation, openPersonDetails } from "./personPages";
+import { profileRows } from "./personProfile";
+import { ProfileCard, RelationsCard } from "./PersonCards";
+import { openEditPerson, openNewRelation } from "./personPages";
 import "./person.css";
 
 /** One person's page ("/people/details"): profile, relations and their own timeline. */
@@ -199,106 +186,5 @@ function Section({
       </div>
       <div className="person-card">{children}</div>
     </section>
-  );
-}
-
-const noInformation = <p className="person-card-empty">(정보 없음)</p>;
-
-function openContact(scheme: ContactScheme, text: string): void {
-  void urlLauncher.open(contactUri(scheme, text));
-}
-
-function ContactButton({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <IonButton fill="outline" size="small" onClick={onClick}>
-      {label}
-    </IonButton>
-  );
-}
-
-function ProfileCard({ rows }: { rows: readonly ProfileRow[] }) {
-  if (rows.length === 0) return noInformation;
-  return (
-    <dl className="profile-rows">
-      {rows.map((row) => (
-        <div key={row.label} className="profile-row">
-          <dt>{row.label}</dt>
-          <dd>
-            <span className="profile-value">
-              {row.kind === "info" ? <LinkifiedText text={row.value} /> : row.value}
-            </span>
-            {row.kind === "tel" && (
-              <span className="profile-actions">
-                <ContactButton label="메시지" onClick={() => openContact("sms", row.value)} />
-                <ContactButton label="통화" onClick={() => openContact("tel", row.value)} />
-              </span>
-            )}
-            {row.kind === "email" && (
-              <span className="profile-actions">
-                <ContactButton label="Mail" onClick={() => openContact("mailto", row.value)} />
-              </span>
-            )}
-          </dd>
-        </div>
-      ))}
-    </dl>
-  );
-}
-
-function RelationsCard({ person, peopleById }: { person: Person; peopleById: ReadonlyMap<number, Person> }) {
-  if (person.relations.length === 0) return noInformation;
-  const { primary, others } = relationSections(person, peopleById);
-  return (
-    <>
-      <RelationList label="주요 관계" rows={primary} personId={person.id} />
-      <RelationList label="관계" rows={others} personId={person.id} />
-    </>
-  );
-}
-
-function RelationList({
-  label,
-  rows,
-  personId,
-}: {
-  label: string;
-  rows: readonly RelationRow[];
-  personId: number;
-}) {
-  if (rows.length === 0) return null;
-  return (
-    <div className="relation-list">
-      <h3>{label}</h3>
-      <IonList lines="full">
-        {rows.map(({ relation, title }) => (
-          <IonItem key={relation.id} className="relation-row">
-            <button
-              type="button"
-              className="relation-row-open"
-              onClick={() => void openEditRelation(personId, relation.id)}
-            >
-              <IonLabel>
-                <span className="relation-title">{title}</span>
-                {relation.info && <p>{relation.info}</p>}
-              </IonLabel>
-            </button>
-            {relation.target_person_id !== null && (
-              <IonButton
-                slot="end"
-                fill="clear"
-                title={`${title || "인물"} 보기`}
-                aria-label={`${title || "인물"} 보기`}
-                onClick={() => {
-                  void haptics.selectionClick();
-                  void openPersonDetails(relation.target_person_id!);
-                }}
-              >
-                <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonItem>
-        ))}
-      </IonList>
-    </div>
   );
 }
