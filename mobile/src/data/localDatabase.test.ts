@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { failWritesOf, MemorySqlEngine } from "../../test/support/memorySqlEngine";
-import { SqlBatchError } from "../platform/sql";
+import { SqlBatchError, type SqlEngine } from "../platform/sql";
 import { DATABASE_FILE, LocalDatabase, type MirrorTable, type RowChange } from "./localDatabase";
 import { Moment } from "./moment";
 import { RecordReadError } from "./records";
@@ -191,6 +191,33 @@ describe("LocalDatabase", () => {
       expect((failure as SqlBatchError).cause).toBeInstanceOf(Error);
       expect((await db.readAllRows("note")).map((r) => r.id)).toEqual([2, 3]);
     });
+  });
+
+  it("writes every row, one at a time, on an SQLite without JSON functions", async () => {
+    const plain = new MemorySqlEngine();
+    const withoutJson: SqlEngine = {
+      deleteFile: (name) => plain.deleteFile(name),
+      async open(name) {
+        const driver = await plain.open(name);
+        return {
+          ...driver,
+          async batch(statements) {
+            const at = statements.findIndex((s) => s.sql.includes("json_each"));
+            if (at < 0) return driver.batch(statements);
+            await driver.batch(statements.slice(0, at));
+            throw new SqlBatchError(at, new Error("no such function: json_each"));
+          },
+        };
+      },
+    };
+    const database = new LocalDatabase(withoutJson);
+    await database.open();
+    await database.writeRows("group", [
+      { kind: "upsert", id: 1, data: "{}", updatedAt: at("2024-03-01T00:00:00Z") },
+      { kind: "upsert", id: 2, data: "{}", updatedAt: at("2024-03-02T00:00:00Z") },
+      { kind: "delete", id: 1 },
+    ]);
+    expect((await database.readAllRows("group")).map((r) => r.id)).toEqual([2]);
   });
 
   describe("readAllData", () => {
