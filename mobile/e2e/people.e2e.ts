@@ -410,3 +410,68 @@ async function drag(page: Page, row: Locator, target: Locator): Promise<void> {
   await page.mouse.up();
   await page.waitForTimeout(400);
 }
+
+describe("people's own texts", () => {
+  let session: AppSession;
+  const account = newAccount("최민준");
+  const name = "<img src=x onerror=window.__ran=1>";
+
+  beforeAll(async () => {
+    session = await openAppLoggedIn(account);
+    const server = await serverApi(session.backend, account);
+    const { id } = await server.post<{ id: number }>("/people/", {
+      name,
+      summary: "<b>요약</b>",
+      birthday: `2000${todayMonthDay}`,
+    });
+    await server.post(`/people/${id}/favorite`);
+    await server.post(`/people/${id}/hide`);
+    await session.page.reload();
+    await topPage(session.page).getByText("인물 없음").waitFor();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  beforeEach(() => screenshotOnFailure(() => session?.page));
+
+  /** Nothing of the texts became markup, nothing ran, and the name shows as typed. */
+  async function expectShownAsText(page: Page): Promise<void> {
+    const top = topPage(page);
+    await top.getByText(name).first().waitFor();
+    expect(await top.locator("img, b").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  }
+
+  it("are shown as text on every people page", async () => {
+    const { page } = session;
+    await expectShownAsText(page); // the favourite and today's birthday
+    await topPage(page).getByRole("button", { name: "인물 검색" }).click();
+    await page.waitForFunction(() => document.activeElement?.closest("ion-searchbar") !== null);
+    await page.keyboard.type("img");
+    await expectShownAsText(page);
+    await topPage(page).getByRole("button", { name: "취소" }).click();
+    await expectHomeShell(page);
+
+    await topPage(page).getByRole("button", { name: "전체 보기" }).click();
+    await expectShownAsText(page);
+    await page.keyboard.press("Escape");
+    for (const row of ["즐겨찾기 관리", "숨김 인물 관리"]) {
+      await topPage(page).getByRole("button", { name: "설정" }).click();
+      await sheet(page).getByText(row).click();
+      await topPage(page).locator("ion-title").filter({ hasText: row }).waitFor();
+      await expectShownAsText(page);
+      await page.keyboard.press("Escape");
+      await expectHomeShell(page);
+    }
+
+    await topPage(page).locator("ion-tab-button[tab=timeline]").click();
+    await topPage(page)
+      .getByRole("button", { name: /^기록(하기)?$/ })
+      .first()
+      .click();
+    await topPage(page).getByRole("button", { name: "인물 선택" }).click();
+    await topPage(page).locator(".people-picker ion-checkbox").first().click();
+    await topPage(page).locator(".picker-chosen ion-chip").waitFor();
+    await expectShownAsText(page);
+  });
+});

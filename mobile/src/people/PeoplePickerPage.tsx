@@ -65,7 +65,10 @@ export function PeoplePickerPage({
             <div className="picker-chosen" aria-label="선택한 인물">
               {chosen.map((person) => (
                 <IonChip key={person.id} onClick={() => state.toggle(person.id)}>
-                  <IonLabel>{person.name ?? ""}</IonLabel>
+                  {/* A span of its own: the toolkit would read a label's sole text as markup. */}
+                  <IonLabel>
+                    <span>{person.name ?? ""}</span>
+                  </IonLabel>
                   <IonIcon icon={closeCircle} role="img" aria-label="선택 해제" />
                 </IonChip>
               ))}
