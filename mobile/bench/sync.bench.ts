@@ -83,14 +83,26 @@ await build({
   },
 });
 
-// The start page's script: the module that index.html loads, with the compressed copies the build
-// writes beside it for the server to send.
-const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(
-  await readFile(join(webDir, "index.html"), "utf8"),
-)?.[1];
-if (!entry) throw new Error("index.html names no module script");
+// The start page's script: the module that index.html loads and the chunks it preloads with it, with
+// the compressed copies the build writes beside them for the server to send.
+const indexHtml = await readFile(join(webDir, "index.html"), "utf8");
+const startScripts = [
+  ...indexHtml.matchAll(/(?:<script type="module"[^>]*src|rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g),
+].map((match) => match[1]);
+if (startScripts.length === 0) throw new Error("index.html names no module script");
 const [entrySize, entryGzip, entryBrotli] = await Promise.all(
-  ["", ".gz", ".br"].map(async (suffix) => (await stat(join(webDir, entry + suffix))).size),
+  ["", ".gz", ".br"].map(async (suffix) => {
+    const sizes = await Promise.all(
+      // A file too small to have a compressed copy is sent as it is.
+      startScripts.map(async (file) =>
+        stat(join(webDir, file + suffix)).then(
+          (copy) => copy.size,
+          async () => (await stat(join(webDir, file))).size,
+        ),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }),
 );
 
 const server = createServer((request, response) => {
@@ -159,7 +171,7 @@ try {
 
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
   console.log(
-    `start-page script ${entry}: ${kB(entrySize)}, gzip ${kB(entryGzip)}, brotli ${kB(entryBrotli)} (as the server sends it)`,
+    `start-page script (${startScripts.join(", ")}): ${kB(entrySize)}, gzip ${kB(entryGzip)}, brotli ${kB(entryBrotli)} (as the server sends it)`,
   );
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} records`);
