@@ -1,3 +1,5 @@
+// First: the custom elements defined by everything below insert text as text.
+import "./ui/slotText";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
