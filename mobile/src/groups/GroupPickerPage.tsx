@@ -1,4 +1,13 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonList, IonSearchbar } from "@ionic/react";
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+} from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useState } from "react";
 import { usePage } from "../app/navigator";
@@ -9,7 +18,6 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openNewGroup } from "./groupPages";
 import { GroupPickerState, type GroupPickerMode } from "./groupPickerState";
-import { TextLabel } from "./TextLabel";
 import "./groups.css";
 
 /**
@@ -71,7 +79,7 @@ export function GroupPickerPage({ mode, chosenIds }: { mode: GroupPickerMode; ch
           {matching.map(row)}
           <IonItem button detail={false} className="group-add-row" onClick={() => addGroup()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
-            <TextLabel text={addRowText} />
+            <IonLabel>{addRowText}</IonLabel>
           </IonItem>
         </IonList>
       </IonContent>

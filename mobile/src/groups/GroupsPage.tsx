@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonReorder, IonReorderGroup } from "@ionic/react";
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonReorder,
+  IonReorderGroup,
+} from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
@@ -9,7 +18,6 @@ import { useNotifier } from "../ui/useNotifier";
 import { openGroupEditor, openNewGroup } from "./groupPages";
 import { moveGroupTo } from "./groupOperations";
 import { GroupsPageState } from "./groupsPageState";
-import { TextLabel } from "./TextLabel";
 import "./groups.css";
 
 /** The user's groups in their order, each with its editor and a handle to drag it elsewhere. */
@@ -54,7 +62,7 @@ export function GroupsPage() {
             >
               {rows.map((group) => (
                 <IonItem key={group.id} className="group-row">
-                  <TextLabel className="group-name" text={group.name ?? ""} />
+                  <IonLabel className="group-name">{group.name ?? ""}</IonLabel>
                   <IonButton
                     slot="end"
                     fill="clear"
