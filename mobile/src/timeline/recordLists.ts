@@ -80,6 +80,8 @@ interface DayText {
   readonly zoneOffset: number;
   /** Local midnight of the date. */
   readonly day: number;
+  /** Year × 12 + month index of the date. */
+  readonly month: number;
   readonly text: string;
 }
 
@@ -92,7 +94,12 @@ function dayText(date: Date): DayText {
   let entry = dayTexts.get(date.getTime());
   if (entry === undefined || entry.zoneOffset !== zoneOffset) {
     if (dayTexts.size >= TEXT_CACHE_LIMIT) dayTexts.clear();
-    entry = { zoneOffset, day: dateOnly(date).getTime(), text: formatDate(date, "MMMEd") };
+    entry = {
+      zoneOffset,
+      day: dateOnly(date).getTime(),
+      month: date.getFullYear() * 12 + date.getMonth(),
+      text: formatDate(date, "MMMEd"),
+    };
     dayTexts.set(date.getTime(), entry);
   }
   return entry;
@@ -129,10 +136,8 @@ export function datedRecordItems(
   const pushGap = (blockTime: number): void => {
     items.push({ kind: "gap", height: GAP_HEIGHT, highlighted: blockTime === today });
   };
-  const label = (date: Date): string => {
-    const { day, text } = dayText(date);
-    return day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
-  };
+  const label = ({ day, text }: DayText): string =>
+    day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
   const { times } = noteDateColumn(notes);
   let previous: number | null = null;
   for (let i = 0; i < notes.length; i++) {
@@ -142,12 +147,13 @@ export function datedRecordItems(
     if (previous !== time) {
       if (previous !== null) pushGap(previous);
       const date = note.noted_at;
-      if (date !== null && date.getFullYear() * 12 + date.getMonth() !== month) {
-        month = date.getFullYear() * 12 + date.getMonth();
+      const entry = date === null ? null : dayText(date);
+      if (date !== null && entry !== null && entry.month !== month) {
+        month = entry.month;
         items.push({ kind: "month", text: monthText(month, date) });
       }
       const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
-      items.push({ kind: "day", text: (date === null ? "-" : label(date)) + suffix, highlighted: isToday });
+      items.push({ kind: "day", text: (entry === null ? "-" : label(entry)) + suffix, highlighted: isToday });
       previous = time;
     }
     items.push({ kind: "record", note, highlighted: isToday });
