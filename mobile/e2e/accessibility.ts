@@ -14,8 +14,13 @@ const visibleParts = [
   ":is(ion-alert, ion-modal, ion-action-sheet, ion-toast, ion-popover):not(.overlay-hidden)",
 ];
 
-/** Runs axe-core on the visible top page and its presented overlays, once their animations are done. */
+/**
+ * Runs axe-core on the visible top page and its presented overlays, once their animations are
+ * done. The pointer moves off the controls first: a phone has no hover, whose tint would be
+ * measured otherwise.
+ */
 export async function checkAccessibility(page: Page): Promise<AxeResults> {
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );

@@ -1,7 +1,7 @@
 // The account as its owner runs it from the phone: a new e-mail address, a new password, a
 // forgotten password, a new name, logging out and deleting everything, against the real backend
 // with the codes it mails to its outbox.
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   answerDialog,
@@ -17,6 +17,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 
 /** Sends a code to the address in the page's e-mail field, and fills in and checks the mailed code. */
 async function confirmEmail(
@@ -71,6 +72,7 @@ describe("the account pages", () => {
     const form = topPage(page);
     const emailField = form.getByLabel("이메일(아이디)");
     await expect.poll(() => emailField.inputValue()).toBe(account.email);
+    await expectAccessible(page);
 
     await emailField.fill(`  ${newEmail} `);
     await confirmEmail(session, newEmail, "인증번호 받기", false);
@@ -90,6 +92,7 @@ describe("the account pages", () => {
     const form = topPage(page);
     const submit = form.getByRole("button", { name: "변경하기" });
 
+    await expectAccessible(page);
     await submit.click();
     await snackMessage(page, "현재 비밀번호를 입력해 주세요.").waitFor();
     await form.getByLabel("현재 비밀번호").fill("wrong-password");
@@ -116,6 +119,7 @@ describe("the account pages", () => {
     const form = topPage(page);
     const nameField = form.getByLabel("이름");
     await expect.poll(() => nameField.inputValue()).toBe(account.name);
+    await expectAccessible(page);
 
     await nameField.fill("   ");
     await form.getByRole("button", { name: "변경하기" }).click();
@@ -134,8 +138,10 @@ describe("the account pages", () => {
     await topPage(page).locator("ion-tab-button[tab=more]").click();
     const menu = topPage(page).locator("ion-header").getByRole("button", { name: "더보기" });
 
+    await expectAccessible(page);
     await menu.click();
     await sheet(page).getByText("로그아웃").waitFor();
+    await expectAccessible(page);
     await page.keyboard.press("Escape");
     await sheet(page).waitFor({ state: "detached" });
     await menu.click();
@@ -143,9 +149,30 @@ describe("the account pages", () => {
     await answerDialog(page, "로그아웃", "취소");
     await expectHomeShell(page);
 
+    const revoke = page.waitForRequest((request) => new URL(request.url()).pathname === "/token/revoke");
     await logOut(page);
+    const request = await revoke;
+    expect(request.method()).toBe("POST");
+    expect(await request.headerValue("content-type")).toBe("application/x-www-form-urlencoded");
+    expect(new URLSearchParams(request.postData() ?? "").get("token")).toMatch(/.{16,}/);
     await refusedLogin(page, account.email, account.password);
     await logIn(session, newEmail, newPassword);
+  });
+
+  it("logs out even when the server cannot be told, or does not answer", async () => {
+    const { page, context } = session;
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ["refused", (route) => route.abort("connectionrefused")],
+      ["unanswered", () => new Promise(() => {})],
+    ];
+    for (const [, fail] of failures) {
+      await context.route("**/token/revoke", fail);
+      const started = Date.now();
+      await logOut(page);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await context.unroute("**/token/revoke");
+      await logIn(session, newEmail, newPassword);
+    }
   });
 
   it("resets a forgotten password and hands the e-mail back to the login page", async () => {
@@ -154,6 +181,7 @@ describe("the account pages", () => {
     await loginPage(page).forgotPassword.click();
     const form = topPage(page);
     await form.locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
+    await expectAccessible(page);
     await form.getByLabel("이메일 (아이디)").fill(` ${newEmail}  `);
     await confirmEmail(session, newEmail, "인증번호 발송");
     await form.getByLabel("새 비밀번호", { exact: true }).fill("reset-pass");
@@ -192,6 +220,8 @@ describe("the account pages", () => {
     await openMoreRow(page, "계정 관리");
     const form = topPage(page);
     await form.getByRole("button", { name: "계정 삭제" }).click();
+    await dialog(page, "계정을 삭제하시겠습니까?").waitFor();
+    await expectAccessible(page);
     await answerDialog(page, "계정을 삭제하시겠습니까?", "취소");
     await form.getByRole("button", { name: "계정 삭제" }).click();
     await answerDialog(page, "계정을 삭제하시겠습니까?", "계정 삭제");
@@ -231,6 +261,8 @@ describe("the more tab", () => {
     await topPage(page).locator("ion-tab-button[tab=more]").click();
     const more = topPage(page);
     const app = more.locator("ion-item").filter({ hasText: "Tavelo 가계부" });
+    await app.waitFor();
+    await expectAccessible(page);
     expect(await openedBy(() => app.getByText("하루의 지출을 가볍게 기록하는 가계부").click())).toBe(
       "https://orbly.example/apps/ledger",
     );
@@ -253,12 +285,14 @@ describe("the more tab", () => {
       "https://orbly.example/policy/orbly/privacy",
     );
     await info.getByText("주식회사 타벨로").waitFor();
+    await expectAccessible(page);
 
     await info.getByText("라이선스", { exact: true }).click();
     const licences = topPage(page);
     await licences.getByText(/^\d+\.\d+\.\d+ \(\d+\)$/).waitFor();
     const ionic = licences.locator("ion-item").filter({ hasText: "@ionic/react" });
     await expect.poll(() => ionic.innerText()).toMatch(/@ionic\/react\s+9\.\d+\.\d+ · MIT/);
+    await expectAccessible(page);
     await licences.locator("ion-item", { has: page.locator("h2", { hasText: /^react$/ }) }).click();
     await topPage(page)
       .getByText(/Permission is hereby granted/)

@@ -40,8 +40,10 @@ describe("a new user", () => {
   it("is refused on the login page with the page's messages before any request", async () => {
     const { page } = session;
     const login = loginPage(page);
+    await expectAccessible(page);
     await login.logIn.click();
     await snackMessage(page, "이메일을 입력해 주세요.").waitFor();
+    await expectAccessible(page);
     await login.email.fill("  someone@example  ");
     await login.logIn.click();
     await snackMessage(page, "올바른 이메일 형식을 입력해 주세요.").waitFor();
@@ -87,6 +89,8 @@ describe("a new user", () => {
     await form.getByText("개인정보 수집 및 이용 동의 (필수)").click();
     // The code was never sent, let alone checked: the server refuses the account.
     await form.getByRole("button", { name: "가입하기", exact: true }).click();
+    await dialog(page, "인증번호 확인 필요").waitFor();
+    await expectAccessible(page);
     await answerDialog(page, "인증번호 확인 필요");
 
     await page.keyboard.press("Escape");
@@ -125,6 +129,7 @@ describe("a new user", () => {
     await dialog(page, "로그인 실패").waitFor({ state: "detached" });
     await logIn(session, account.email, account.password);
     await topPage(page).getByText("Orbly에 오신 것을 환영합니다!").waitFor();
+    await expectAccessible(page);
     expect((await screenViews(page)).at(-1)).toBe("/people");
     const userId = await page.evaluate(
       () => (window as unknown as { __orblyRecorder: { userId: string | null } }).__orblyRecorder.userId,
@@ -156,6 +161,7 @@ describe("the home shell", () => {
       await open();
       await sheet(page).getByText("먼저 인물을 등록합니다").waitFor();
       await sheet(page).getByText("최근 함께한 인물은 누구인가요?", { exact: false }).waitFor();
+      await expectAccessible(page);
       await sheet(page).getByRole("button", { name: "닫기" }).click();
       await sheet(page).waitFor({ state: "detached" });
     }
@@ -163,7 +169,10 @@ describe("the home shell", () => {
     // The timeline's add-record action with nobody registered offers the same sheet first, and
     // without a person the record editor stays closed.
     await shell.locator("ion-tab-button[tab=timeline]").click();
-    await shell.getByRole("button", { name: "기록" }).click();
+    await shell
+      .getByRole("button", { name: /^기록(하기)?$/ })
+      .first()
+      .click();
     await sheet(page).getByText("먼저 인물을 등록합니다").waitFor();
     await sheet(page).getByRole("button", { name: "닫기" }).click();
     await sheet(page).waitFor({ state: "detached" });
@@ -175,6 +184,9 @@ describe("the home shell", () => {
     await topPage(page).getByText("새로운 인물").first().waitFor();
     expect((await screenViews(page)).at(-1)).toBe("/people/new");
     await topPage(page).getByRole("button", { name: "닫기" }).click();
+    // The person editor may ask before it is left (that is the editor's own rule).
+    await Promise.race([dialog(page, "나가기").waitFor(), expectHomeShell(page)]);
+    if (await dialog(page, "나가기").count()) await answerDialog(page, "나가기", "나가기");
     await expectHomeShell(page);
     expect((await screenViews(page)).at(-1)).toBe("/people");
   });
@@ -206,20 +218,21 @@ describe("the home shell", () => {
     await shell.getByRole("button", { name: "새로운 인물 추가" }).click();
     await sheet(page).getByText("새로운 인물").waitFor();
     expect(await sheet(page).getByText("먼저 인물을 등록합니다").count()).toBe(0);
+    await expectAccessible(page);
     await sheet(page).getByText("연락처에서 가져오기").click();
     await topPage(page).getByText("연락처에서 가져오기").first().waitFor();
     expect((await screenViews(page)).at(-1)).toBe("/people/import");
     await page.keyboard.press("Escape");
     await expectHomeShell(page);
 
-    for (const [label, route] of [
-      ["즐겨찾기 관리", "/people/favorites"],
-      ["그룹 관리", "/groups"],
-      ["숨김 인물 관리", "/people/hidden"],
+    for (const [label, route, title] of [
+      ["즐겨찾기 관리", "/people/favorites", "즐겨찾기 관리"],
+      ["그룹 관리", "/groups", "그룹"],
+      ["숨김 인물 관리", "/people/hidden", "숨김 인물 관리"],
     ]) {
       await shell.getByRole("button", { name: "설정" }).click();
       await sheet(page).getByText(label).click();
-      await topPage(page).getByText(label).first().waitFor();
+      await topPage(page).locator("ion-title").getByText(title, { exact: true }).waitFor();
       expect((await screenViews(page)).at(-1)).toBe(route);
       await topPage(page).getByRole("button", { name: "뒤로" }).click();
       await expectHomeShell(page);
@@ -230,7 +243,10 @@ describe("the home shell", () => {
     const { page } = session;
     const shell = topPage(page);
     await shell.locator("ion-tab-button[tab=timeline]").click();
-    await shell.getByRole("button", { name: "기록" }).click();
+    await shell
+      .getByRole("button", { name: /^기록(하기)?$/ })
+      .first()
+      .click();
     expect((await screenViews(page)).at(-1)).toBe("/timeline/new");
     await page.keyboard.press("Escape");
     await expectHomeShell(page);
@@ -285,6 +301,7 @@ describe("the home shell", () => {
     await page.reload();
     await dialog(page, "서버 점검 중").waitFor();
     await page.getByText("안정적인 서비스를 위해 서버 점검을 진행하고 있습니다.", { exact: false }).waitFor();
+    await expectAccessible(page);
     await answerDialog(page, "서버 점검 중");
     // Still in maintenance: the new start page checks again and says so again.
     await answerDialog(page, "서버 점검 중");

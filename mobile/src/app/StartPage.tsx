@@ -38,7 +38,7 @@ export function StartPage() {
     <IonContent>
       <div className="start-page">
         <img src="assets/images/app_logo.png" alt="Orbly 로고" width={120} height={120} />
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="불러오는 중" />
       </div>
     </IonContent>
   );

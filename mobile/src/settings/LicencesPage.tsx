@@ -37,7 +37,7 @@ export function LicencesPage() {
         </div>
         {list === null ? (
           <div className="ion-text-center">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="불러오는 중" />
           </div>
         ) : (
           <IonList lines="full">

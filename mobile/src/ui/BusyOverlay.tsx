@@ -9,7 +9,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
   return (
     <div className="busy-overlay" aria-busy="true" onPointerDown={(e) => e.stopPropagation()}>
       <div className="busy-overlay-box">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="불러오는 중" />
       </div>
     </div>
   );
