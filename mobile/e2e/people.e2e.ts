@@ -8,6 +8,7 @@ import {
   expectHomeShell,
   newAccount,
   openAppLoggedIn,
+  phoneViewport,
   pullToRefresh,
   screenViews,
   screenshotOnFailure,
@@ -175,6 +176,27 @@ describe("the people tab", () => {
     await sort("최근 소통 순").click();
     await sort("가나다 순").waitFor();
     expect((await allPeople())[0]).toBe("강감찬 회사 동료 오늘");
+  });
+
+  it("keeps the section's header on top while scrolling, and goes back to the top on a second tap of its tab", async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 420 });
+    try {
+      const scroller = await topPage(page)
+        .locator(".people-list")
+        .evaluateHandle((list) => list.closest("ion-content")!.getScrollElement());
+      const offset = () => scroller.evaluate((element) => element.scrollTop);
+      await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await expect.poll(offset).toBeGreaterThan(100);
+      // the all-people header sticks to the top of the scrolled content
+      const header = topPage(page).locator(".list-section-header").filter({ hasText: "가나다 순" });
+      const top = await scroller.evaluate((element) => element.getBoundingClientRect().top);
+      await expect.poll(async () => Math.round((await header.boundingBox())!.y - top)).toBe(0);
+      await topPage(page).locator("ion-tab-button[tab=people]").click();
+      await expect.poll(offset, { timeout: 3000 }).toBe(0);
+    } finally {
+      await page.setViewportSize(phoneViewport);
+    }
   });
 
   it("filters by the group chosen in the selector, and lists everybody again once it is deleted", async () => {
