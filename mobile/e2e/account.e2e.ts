@@ -105,6 +105,14 @@ describe("the account pages", () => {
     await answerDialog(page, "비밀번호 오류");
     expect(await dialog(page, "비밀번호 변경 완료").count()).toBe(0);
 
+    // Typed input is asked about before the page is left, by the back arrow or the browser's back.
+    await form.getByRole("button", { name: "뒤로" }).click();
+    await dialog(page, "나가기").getByText("저장하지 않은 데이터는 삭제됩니다.").waitFor();
+    await answerDialog(page, "나가기", "취소");
+    await page.goBack();
+    await answerDialog(page, "나가기", "취소");
+    expect(await form.getByLabel("새 비밀번호 확인").inputValue()).toBe("abcdef");
+
     await form.getByLabel("현재 비밀번호").fill(account.password);
     await form.getByLabel("새 비밀번호", { exact: true }).fill(newPassword);
     await form.getByLabel("새 비밀번호 확인").fill(newPassword);
@@ -126,11 +134,15 @@ describe("the account pages", () => {
     await snackMessage(page, "이름을 입력해 주세요.").waitFor();
 
     await nameField.fill("  박민호 ");
+    await page.keyboard.press("Escape");
+    await answerDialog(page, "나가기", "취소");
     await form.getByRole("button", { name: "변경하기" }).click();
     await answerDialog(page, "계정 변경 완료");
     await expect.poll(() => nameField.inputValue()).toBe("박민호");
+    // Saved: nothing is left to ask about.
     await form.getByRole("button", { name: "뒤로" }).click();
     await expectHomeShell(page);
+    expect(await dialog(page, "나가기").count()).toBe(0);
   });
 
   it("logs out through the sheet and its question; the new e-mail and password log in", async () => {

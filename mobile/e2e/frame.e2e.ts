@@ -161,6 +161,7 @@ describe("the home shell", () => {
       await open();
       await sheet(page).getByText("먼저 인물을 등록합니다").waitFor();
       await sheet(page).getByText("최근 함께한 인물은 누구인가요?", { exact: false }).waitFor();
+      await page.getByRole("dialog", { name: "먼저 인물을 등록합니다" }).waitFor();
       await expectAccessible(page);
       await sheet(page).getByRole("button", { name: "닫기" }).click();
       await sheet(page).waitFor({ state: "detached" });
@@ -523,6 +524,33 @@ describe("keys, the browser's back button and kept input", () => {
     await page.goBack();
     await loginPage(page).forgotPassword.waitFor();
     expect(await dialog(page, "나가기").count()).toBe(0);
+  });
+
+  it("lets the fields grow and their labels wrap with twice the text size", async () => {
+    const { page } = session;
+    await loginPage(page).signUp.click();
+    const form = topPage(page);
+    await form.getByLabel("이름").waitFor();
+    await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+    try {
+      const clipped = await form.evaluate((top) =>
+        [...top.querySelectorAll("ion-input")].flatMap((field) => {
+          const label = field.querySelector<HTMLElement>(".label-text");
+          if (!label) return [];
+          const box = field.getBoundingClientRect();
+          const text = label.getBoundingClientRect();
+          const inside =
+            text.top >= box.top - 1 && text.bottom <= box.bottom + 1 && text.right <= box.right + 1;
+          return inside && label.scrollWidth <= label.clientWidth + 1 ? [] : [label.textContent];
+        }),
+      );
+      expect(clipped).toEqual([]);
+    } finally {
+      await page.evaluate(() => (document.documentElement.style.fontSize = ""));
+    }
+    await page.keyboard.press("Escape");
+    await answerDialog(page, "나가기", "나가기");
+    await loginPage(page).signUp.waitFor();
   });
 
   it("reaches the bottom tabs by keyboard", async () => {

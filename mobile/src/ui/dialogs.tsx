@@ -95,6 +95,17 @@ export function showChoiceSheet(sheet: ChoiceSheet): Promise<string | undefined>
 }
 
 /**
+ * Names the presented sheet for screen readers. The toolkit's dialog element is drawn inside the
+ * modal, which takes over the modal's own name only once, when it is first drawn; the sheet
+ * element stays the same for every sheet.
+ */
+function nameSheet(modal: HTMLElement, name: string | undefined): void {
+  const sheetDialog = modal.shadowRoot?.querySelector("[role=dialog]");
+  if (name === undefined) sheetDialog?.removeAttribute("aria-label");
+  else sheetDialog?.setAttribute("aria-label", name);
+}
+
+/**
  * Presents the requested sheets one at a time. The modal stays mounted and is only opened and
  * closed: the toolkit moves a presented overlay's element, which React must not remove.
  */
@@ -117,7 +128,7 @@ export function SheetHost() {
       ref={modal}
       isOpen={current !== undefined}
       className="choice-sheet"
-      aria-label={shown?.title ?? shown?.label}
+      onWillPresent={(event) => nameSheet(event.target as HTMLElement, shown?.title ?? shown?.label)}
       onDidDismiss={() => {
         if (!shown) return;
         sheets.remove(shown);
