@@ -130,15 +130,19 @@ export function datedRecordItems(
   const today = todayDate(now).getTime();
   const tomorrow = tomorrowDate(now).getTime();
   const yesterday = yesterdayDate(now).getTime();
-  const items: DatedRecordItem[] = [];
+  const { times } = noteDateColumn(notes);
+  // Room for every record and, per date, at most a month header, a day header and a gap.
+  let blocks = 0;
+  for (let i = 0; i < times.length; i++) if (i === 0 || times[i] !== times[i - 1]) blocks++;
+  const items: DatedRecordItem[] = new Array(notes.length + 3 * blocks);
+  let count = 0;
   let month: number | null = null; // year × 12 + month of the last month header
   /** The gap after a date's block, highlighted when the block is today's. */
   const pushGap = (blockTime: number): void => {
-    items.push({ kind: "gap", height: GAP_HEIGHT, highlighted: blockTime === today });
+    items[count++] = { kind: "gap", height: GAP_HEIGHT, highlighted: blockTime === today };
   };
   const label = ({ day, text }: DayText): string =>
     day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
-  const { times } = noteDateColumn(notes);
   let previous: number | null = null;
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
@@ -150,15 +154,20 @@ export function datedRecordItems(
       const entry = date === null ? null : dayText(date);
       if (date !== null && entry !== null && entry.month !== month) {
         month = entry.month;
-        items.push({ kind: "month", text: monthText(month, date) });
+        items[count++] = { kind: "month", text: monthText(month, date) };
       }
       const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
-      items.push({ kind: "day", text: (entry === null ? "-" : label(entry)) + suffix, highlighted: isToday });
+      items[count++] = {
+        kind: "day",
+        text: (entry === null ? "-" : label(entry)) + suffix,
+        highlighted: isToday,
+      };
       previous = time;
     }
-    items.push({ kind: "record", note, highlighted: isToday });
+    items[count++] = { kind: "record", note, highlighted: isToday };
   }
   if (previous !== null) pushGap(previous);
+  items.length = count;
   return items;
 }
 
