@@ -6,7 +6,8 @@
  * - the app's start-up (page load to the home shell showing the people count) with that mirror
  *   against reading the same rows back with plain SELECTs.
  * The rows come from a small local server that answers like the backend, so that the figures are
- * the app's alone. Also prints the size of the start page's script, plain and compressed. Needs chromium on PATH or in CHROMIUM_PATH.
+ * the app's alone. Also prints the size of the start page's script, plain and compressed. Every
+ * figure is the median of three rounds. Needs chromium on PATH or in CHROMIUM_PATH.
  */
 import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -145,29 +146,41 @@ try {
     await page.waitForFunction(() => document.title === "ready");
   };
 
-  // Each step on a fresh page load: a page's SQLite worker holds the OPFS pool until it goes.
-  await openBenchPage();
-  const rawInsert = await step<number>("rawInsert");
-  await openBenchPage();
-  const setInsert = await step<number>("setInsert");
-  await openBenchPage();
-  const download = await step<number>("download");
-  await step("keepLogin");
-
+  // Each step on a fresh page load: a page's SQLite worker holds the OPFS pool until it goes. The
+  // steps take turns, three rounds, and each figure is the median of its three.
+  const ROUNDS = 3;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const runs = { rawInsert: [] as number[], setInsert: [] as number[], download: [] as number[] };
+  const startups: number[] = [];
+  const reads: number[] = [];
   // The people page is drawn from the mirror once it shows the first favourite that is not hidden.
   const shown = people[1].name;
-  await page.goto(origin);
-  const startup = (await (
-    await page.waitForFunction(
-      (text) => (document.body.innerText.includes(text) ? performance.now() : false),
-      shown,
-      { polling: "raf", timeout: 120_000 },
-    )
-  ).jsonValue()) as number;
-
-  await openBenchPage();
-  const read = await step<{ ms: number; rows: number }>("rawRead");
-  if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of ["rawInsert", "setInsert", "download"] as const) {
+      await openBenchPage();
+      runs[name].push(await step<number>(name));
+    }
+    await step("keepLogin");
+    await page.goto(origin);
+    startups.push(
+      (await (
+        await page.waitForFunction(
+          (text) => (document.body.innerText.includes(text) ? performance.now() : false),
+          shown,
+          { polling: "raf", timeout: 120_000 },
+        )
+      ).jsonValue()) as number,
+    );
+    await openBenchPage();
+    const read = await step<{ ms: number; rows: number }>("rawRead");
+    if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
+    reads.push(read.ms);
+  }
+  const rawInsert = median(runs.rawInsert);
+  const setInsert = median(runs.setInsert);
+  const download = median(runs.download);
+  const startup = median(startups);
+  const read = { ms: median(reads) };
 
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
   console.log(

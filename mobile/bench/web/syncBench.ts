@@ -44,8 +44,9 @@ async function insertTimed(statements: SqlStatement[]): Promise<number> {
 }
 
 const syncBench = {
-  /** The first download of people, records and groups into an empty mirror. */
+  /** The first download of people, records and groups into an empty mirror (a new file). */
   async download(): Promise<number> {
+    await localDatabase.closeAndDelete();
     await localDatabase.open();
     const ms = await timed(() =>
       Promise.all([peopleStore, notesStore, groupsStore].map((store) => store.downloadChanges())),
