@@ -448,8 +448,10 @@ describe("people's own texts", () => {
     });
     await server.post(`/people/${id}/favorite`);
     await server.post(`/people/${id}/hide`);
+    const many = Array.from({ length: 30 }, (_, i) => ({ name: `사람${String(i).padStart(2, "0")}` }));
+    await server.post("/people/import", many);
     await session.page.reload();
-    await topPage(session.page).getByText("인물 없음").waitFor();
+    await topPage(session.page).getByText("사람00").waitFor();
   });
   afterAll(async () => {
     await session?.close();
@@ -463,6 +465,23 @@ describe("people's own texts", () => {
     expect(await top.locator("img, b").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   }
+
+  it("closes the keyboard when the search's results are scrolled", async () => {
+    const { page } = session;
+    await topPage(page).getByRole("button", { name: "인물 검색" }).click();
+    const typing = () => page.evaluate(() => document.activeElement?.closest("ion-searchbar") !== null);
+    await expect.poll(typing).toBe(true);
+    await page.keyboard.type("ㅅㄹ");
+    const results = topPage(page).locator(".people-search-results");
+    await results.getByText("사람05").waitFor();
+    expect(await typing()).toBe(true);
+    const box = (await results.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(typing).toBe(false);
+    await topPage(page).getByRole("button", { name: "취소" }).click();
+    await expectHomeShell(page);
+  });
 
   it("are shown as text on every people page", async () => {
     const { page } = session;

@@ -74,11 +74,17 @@ export function PeopleSearchPage() {
   );
 }
 
-/** The search field, given the focus once the page is on display. */
+/**
+ * The search field, given the focus once the page is on display. The field's element draws its
+ * input after React has mounted it (at once when the page's code is already loaded), so the focus
+ * waits for that first drawing.
+ */
 function useFocusedOnOpen() {
   const field = useRef<HTMLIonSearchbarElement>(null);
   useEffect(() => {
-    void field.current?.setFocus();
+    const element = field.current;
+    if (!element) return;
+    void element.getInputElement().then((input) => input.focus());
   }, []);
   return field;
 }
