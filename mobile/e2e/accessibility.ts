@@ -15,14 +15,23 @@ const visibleParts = [
 ];
 
 /**
- * Runs axe-core on the visible top page and its presented overlays, once their animations are
- * done. The pointer moves off the controls first: a phone has no hover, whose tint would be
+ * Runs axe-core on the visible top page and its presented overlays, once their animations and
+ * the last tap's ripple are done. The pointer moves off the controls first: a phone has no hover, whose tint would be
  * measured otherwise.
  */
 export async function checkAccessibility(page: Page): Promise<AxeResults> {
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== "running") &&
+      // The ripple of the last tap fades inside its control's shadow root, tinting it meanwhile.
+      !(function hasRipple(root: Document | ShadowRoot): boolean {
+        return Array.from(root.querySelectorAll("*")).some(
+          (element) =>
+            element.classList.contains("ripple-effect") ||
+            (element.shadowRoot !== null && hasRipple(element.shadowRoot)),
+        );
+      })(document),
   );
   const builder = new AxeBuilder({ page }).withTags(wcagTags);
   for (const selector of visibleParts) {

@@ -167,6 +167,9 @@ function ContactRow({ state, candidate }: { state: ContactsImportState; candidat
         {candidate.phone && <p>{candidate.phone}</p>}
       </IonLabel>
       <IonButton
+        // A new button for each state: the toolkit copies aria-pressed into its inner button only
+        // once, and the tap's ripple goes with the old one.
+        key={selected ? "selected" : "unselected"}
         slot="end"
         size="small"
         fill={selected ? "solid" : "outline"}
