@@ -15,18 +15,20 @@ export function readSince(since: string | undefined): number | null {
   return micros;
 }
 
-/** The rows of a download as the JSON array text that the database wrote. */
+/** The rows of a download as the JSON array that the database wrote, in UTF-8. */
 export class JsonRows {
-  constructor(readonly text: string) {}
+  constructor(readonly body: Buffer) {}
 }
 
 /**
  * Rows of a download (columns `json`, each row's object, `changed_at` and `id`) joined by the database into one
- * JSON array text, oldest change first.
+ * JSON array, oldest change first. It comes as the bytes to send: made into a JS string it would cost a decoding
+ * here and an encoding on sending (a third of a 10 MB answer's time).
  */
-export function jsonArrayOf(rows: RawBuilder<unknown>): RawBuilder<{ list: string }> {
-  return sql<{ list: string }>`
-    SELECT coalesce('[' || string_agg(json, ',' ORDER BY changed_at, id) || ']', '[]') AS list FROM (${rows}) AS answer`;
+export function jsonArrayOf(rows: RawBuilder<unknown>): RawBuilder<{ list: Buffer }> {
+  return sql<{ list: Buffer }>`
+    SELECT CAST(coalesce('[' || string_agg(json, ',' ORDER BY changed_at, id) || ']', '[]') AS BLOB) AS list
+    FROM (${rows}) AS answer`;
 }
 
 /**
@@ -35,7 +37,7 @@ export function jsonArrayOf(rows: RawBuilder<unknown>): RawBuilder<{ list: strin
  * joined as they are.
  */
 export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows): FastifyReply {
-  const body = rows instanceof JsonRows ? rows.text : JSON.stringify(rows);
+  const body = rows instanceof JsonRows ? rows.body : JSON.stringify(rows);
   return reply.type("application/json; charset=utf-8").send(body);
 }
 

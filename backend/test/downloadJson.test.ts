@@ -95,7 +95,7 @@ describe("downloads written by the database", () => {
     const { userId, db } = await seed();
     const text = async (list: Promise<unknown>) => {
       const rows = await list;
-      return rows instanceof JsonRows ? rows.text : JSON.stringify(rows);
+      return rows instanceof JsonRows ? rows.body.toString("utf8") : JSON.stringify(rows);
     };
     for (const since of [null, at(0), at(4), at(7), at(11), at(13)]) {
       const people = await text(app.people.list(userId, since));
