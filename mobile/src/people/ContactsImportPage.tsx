@@ -16,7 +16,7 @@ import { peopleStore } from "../data/peopleStore";
 import { readPerson } from "../data/records";
 import { addressBook } from "../platform/contacts";
 import { haptics } from "../platform/haptics";
-import { urlLauncher } from "../platform/urlLauncher";
+import { systemSettings } from "../platform/systemSettings";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
@@ -109,7 +109,7 @@ function PermissionRefused() {
   return (
     <div className="contacts-import-refused">
       <p>연락처 접근 권한이 필요합니다.</p>
-      <IonButton onClick={() => void urlLauncher.openAppSettings()}>설정 열기</IonButton>
+      <IonButton onClick={() => void systemSettings.openAppSettings()}>설정 열기</IonButton>
     </div>
   );
 }

@@ -5,7 +5,6 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { systemSettings } from "./systemSettings";
 
 async function openNatively(url: string): Promise<boolean> {
   try {
@@ -32,11 +31,6 @@ export const urlLauncher = {
    */
   async open(url: string, _options: { external?: boolean } = {}): Promise<boolean> {
     return Capacitor.isNativePlatform() ? openNatively(url) : openInBrowser(url);
-  },
-
-  /** The application's page of the system settings: see `systemSettings`, which opens it. */
-  async openAppSettings(): Promise<void> {
-    await systemSettings.openAppSettings();
   },
 
   /** The application's page in the store of the platform. */
