@@ -33,6 +33,7 @@ export function closeKeyboard(): void {
 /** Closes the keyboard when a tap lands on an empty part of a page, not on a control. */
 export function closeKeyboardOnEmptyTap(event: { target: EventTarget | null }): void {
   const target = event.target as HTMLElement | null;
-  if (target?.closest("ion-input, ion-button, ion-checkbox, ion-item, input, button")) return;
+  if (target?.closest("ion-input, ion-textarea, ion-button, ion-checkbox, ion-item, input, textarea, button"))
+    return;
   closeKeyboard();
 }
