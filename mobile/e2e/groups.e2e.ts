@@ -226,7 +226,7 @@ describe("the groups page", () => {
     await title(page, "그룹 정보 편집");
     await topPage(page).getByRole("button", { name: "더보기" }).click();
     await sheet(page).getByText("그룹 삭제").waitFor();
-    expect(await sheet(page).getAttribute("aria-label")).toBe("더보기");
+    await page.getByRole("dialog", { name: "더보기" }).waitFor();
     await expectAccessible(page);
     await sheet(page).getByText("그룹 삭제").click();
     await dialog(page, "그룹 삭제")

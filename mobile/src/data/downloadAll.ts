@@ -1,17 +1,35 @@
-/** The account refresh and the three downloads, started together and awaited together. */
+/**
+ * The refreshes that follow a change or a pull: each starts its downloads (and the account read)
+ * together, waits until all have ended, and then fails with the first failure, if any, so one
+ * failing download does not leave the others half-done.
+ */
 import { accountStore } from "./accountStore";
 import { groupsStore } from "./groupsStore";
 import { notesStore } from "./notesStore";
 import { peopleStore } from "./peopleStore";
 
-/** Fails with the first failure once all four have ended. */
-export async function refreshAllData(): Promise<void> {
-  const results = await Promise.allSettled([
+async function allOf(work: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(work);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** Pull-to-refresh and the shell's start: the account and the three downloads. */
+export function refreshAllData(): Promise<void> {
+  return allOf([
     accountStore.refresh(),
     groupsStore.downloadChanges(),
     notesStore.downloadChanges(),
     peopleStore.downloadChanges(),
   ]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-  if (failed) throw failed.reason;
+}
+
+/** After a record or its photos changed: the account (its counts) and the records. */
+export function refreshAccountAndRecords(): Promise<void> {
+  return allOf([accountStore.refresh(), notesStore.downloadChanges()]);
+}
+
+/** After a group changed, which changes its people and their records' people too. */
+export function downloadPeopleRecordsAndGroups(): Promise<void> {
+  return allOf([peopleStore.downloadChanges(), notesStore.downloadChanges(), groupsStore.downloadChanges()]);
 }

@@ -3,40 +3,28 @@
  * deleted group leaves its people), so they are followed by the people, records and groups
  * downloads; a move changes only the groups' order.
  */
+import { downloadPeopleRecordsAndGroups } from "../data/downloadAll";
 import { groupsStore } from "../data/groupsStore";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
 import { readGroup } from "../data/records";
 import { apiClient } from "../server/apiClient";
-
-/** The three downloads started together; fails with the first failure once all have ended. */
-async function downloadAfterGroupChange(): Promise<void> {
-  const results = await Promise.allSettled([
-    peopleStore.downloadChanges(),
-    notesStore.downloadChanges(),
-    groupsStore.downloadChanges(),
-  ]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-  if (failed) throw failed.reason;
-}
 
 /** Creates the group (the name already trimmed) and gives its id. */
 export async function createGroup(name: string): Promise<number> {
   const answer = await apiClient.post("/groups/", { name });
   const { id } = readGroup(apiClient.decode(answer));
-  await downloadAfterGroupChange();
+  await downloadPeopleRecordsAndGroups();
   return id;
 }
 
 export async function renameGroup(id: number, name: string): Promise<void> {
   await apiClient.put(`/groups/${id}`, { name });
-  await downloadAfterGroupChange();
+  await downloadPeopleRecordsAndGroups();
 }
 
 /** Deletes the group; its people stay and lose it. */
 export async function deleteGroup(id: number): Promise<void> {
   await apiClient.delete(`/groups/${id}`);
-  await downloadAfterGroupChange();
+  await downloadPeopleRecordsAndGroups();
 }
 
 /** Puts the group at the position (counted from 1); the others move around it on the server. */

@@ -1,8 +1,8 @@
+import { refreshAccountAndRecords } from "../data/downloadAll";
 import { IonIcon, IonProgressBar, IonSpinner } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { lazy, Suspense, useRef, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
-import { accountStore } from "../data/accountStore";
 import { notesStore } from "../data/notesStore";
 import type { Note } from "../data/records";
 import { imagePicker } from "../platform/imagePicker";
@@ -19,13 +19,6 @@ import "./photos.css";
 const CardPhotoPager = lazy(() =>
   import("./photoPager").then((module) => ({ default: module.CardPhotoPager })),
 );
-
-/** The account read and the record download, started together; fails with the first failure once both end. */
-async function refreshAccountAndRecords(): Promise<void> {
-  const results = await Promise.allSettled([accountStore.refresh(), notesStore.downloadChanges()]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-  if (failed) throw failed.reason;
-}
 
 interface Progress {
   readonly current: number;

@@ -5,8 +5,8 @@
  * then update once it has an id), then reads the account and downloads the records together, so
  * every list redraws from the mirror. A refused or failed save keeps every field as typed.
  */
+import { refreshAccountAndRecords } from "../data/downloadAll";
 import type { ServerErrorOptions } from "../app/runWithServerErrors";
-import { accountStore } from "../data/accountStore";
 import { ChangeNotifier } from "../data/changeNotifier";
 import { notesStore } from "../data/notesStore";
 import { readNote, type Note } from "../data/records";
@@ -22,13 +22,6 @@ import {
   type RecordField,
 } from "./recordDraft";
 import { addTag, removeTag } from "./tags";
-
-/** The account read and the record download, started together; fails with the first failure once both end. */
-async function refreshAfterRecordChange(): Promise<void> {
-  const results = await Promise.allSettled([accountStore.refresh(), notesStore.downloadChanges()]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-  if (failed) throw failed.reason;
-}
 
 /** Runs a server operation with the page busy; gives undefined when it failed (its dialog shown). */
 export type BusyRunner = <T>(
@@ -145,7 +138,7 @@ export class RecordEditorState extends ChangeNotifier {
     this.recordId = savedId;
     this.saved = draft;
     this.notify();
-    await run(refreshAfterRecordChange);
+    await run(refreshAccountAndRecords);
     void haptics.heavyImpact();
     return true;
   }
@@ -159,7 +152,7 @@ export class RecordEditorState extends ChangeNotifier {
       return true;
     });
     if (!deleted) return false;
-    await run(refreshAfterRecordChange);
+    await run(refreshAccountAndRecords);
     void haptics.mediumImpact();
     return true;
   }
