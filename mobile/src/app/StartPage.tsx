@@ -20,6 +20,8 @@ export function StartPage() {
     // The next pages' code loads while the server is asked, so the first script holds only this page.
     const homeShell = import("./HomeShell");
     const loginPage = import("../account/LoginPage");
+    // The one of them not needed this time may fail to load (offline) without being awaited.
+    for (const prefetch of [homeShell, loginPage]) prefetch.catch(() => undefined);
     void (async () => {
       const answered = await runWithServerErrors(() => apiClient.get("/etc/status"));
       if (answered === undefined) return;
