@@ -145,11 +145,21 @@ export function VirtualList<Row>({
     return active === null || indexes.includes(active) ? indexes : [active, ...indexes];
   }, []);
 
+  // The virtualizer measures every row again whenever its key function changes, so the key and
+  // estimate functions stay the same until the rows change (the callers' own may be inline).
+  const callers = useRef({ rowKey, estimateSize });
+  callers.current = { rowKey, estimateSize };
+  const getItemKey = useCallback((index: number) => callers.current.rowKey(rows[index], index), [rows]);
+  const estimateRow = useCallback(
+    (index: number) => callers.current.estimateSize(rows[index], index),
+    [rows],
+  );
+
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => estimateSize(rows[index], index),
-    getItemKey: (index) => rowKey(rows[index], index),
+    estimateSize: estimateRow,
+    getItemKey,
     measureElement: (element, entry, instance) => {
       const measured = measureElement(element, entry, instance);
       if (measured > 0) return measured;
