@@ -6,9 +6,11 @@ import { haptics } from "../platform/haptics";
 import { MorePage } from "../settings/MorePage";
 import { restoreDailyReminder } from "../settings/reminder";
 import { scrollToTop } from "../ui/scrollToTop";
+import { refreshAllData } from "../data/downloadAll";
 import { homeState } from "./homeState";
 import { usePoppedBack } from "./navigator";
-import { PeoplePage, refreshEverything } from "../people/PeoplePage";
+import { runWithServerErrors } from "./runWithServerErrors";
+import { PeoplePage } from "../people/PeoplePage";
 import { TimelineScreen } from "../timeline/TimelineScreen";
 
 const tabs = [
@@ -74,7 +76,11 @@ export function HomeShell() {
     );
     reportTab();
     const frame = requestAnimationFrame(() => {
-      void Promise.all([homeState.loadVersionInfo(), refreshEverything(), restoreDailyReminder()]);
+      void Promise.all([
+        homeState.loadVersionInfo(),
+        runWithServerErrors(refreshAllData),
+        restoreDailyReminder(),
+      ]);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -2,9 +2,8 @@
  * The upcoming birthdays ("/people/birthdays"): everybody's next birthday in date order under
  * month and day headers, with the people download on pull-to-refresh.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { useMemo } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
 import { peopleStore } from "../data/peopleStore";
 import { todayDate } from "../timeline/dateLabels";
 import { PageHeader } from "../ui/PageHeader";
@@ -12,6 +11,7 @@ import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
 import { birthdayListRows, type BirthdayListRow } from "./birthdayRows";
 import { downloadPeople } from "./personOperations";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { BirthdayRow } from "./PersonRow";
 
 export function BirthdaysPage() {
@@ -25,15 +25,7 @@ export function BirthdaysPage() {
     <>
       <PageHeader title="생일" />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          pullMin={40}
-          onIonRefresh={(event: RefresherCustomEvent) => {
-            void runWithServerErrors(downloadPeople).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={downloadPeople} />
         {rows.length === 0 ? (
           <p className="list-note">생일이 등록된 인물이 없어요</p>
         ) : (

@@ -1,28 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { addOutline, searchOutline, settingsOutline } from "ionicons/icons";
 import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "../app/homeSheets";
-import { runWithServerErrors } from "../app/runWithServerErrors";
-import { refreshAllData } from "../data/downloadAll";
 import { peopleStore } from "../data/peopleStore";
+import { IconAction } from "../ui/IconAction";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { useNotifier } from "../ui/useNotifier";
 import { PeopleList } from "./PeopleList";
 import { openPeopleSearch } from "./peoplePages";
-
-/** Pull-to-refresh of the people page: the account and the three downloads, together. */
-export function refreshEverything(): Promise<void | undefined> {
-  return runWithServerErrors(() => refreshAllData());
-}
 
 /** The people tab: its top bar with three actions, and the welcome page or the people list. */
 export function PeoplePage() {
@@ -48,28 +32,12 @@ export function PeoplePage() {
           <WelcomePage />
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              pullMin={40}
-              onIonRefresh={(event: RefresherCustomEvent) => {
-                void refreshEverything().finally(() => event.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh />
             <PeopleList people={people} />
           </>
         )}
       </IonContent>
     </>
-  );
-}
-
-function IconAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
-  return (
-    <IonButton title={label} aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
   );
 }
 

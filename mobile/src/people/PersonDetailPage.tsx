@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from "@ionic/react";
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from "@ionic/react";
 import {
   createOutline,
   ellipsisVertical,
@@ -19,8 +10,6 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useMemo, useState, type ReactNode } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
-import { refreshAllData } from "../data/downloadAll";
 import { groupsStore } from "../data/groupsStore";
 import { notesStore } from "../data/notesStore";
 import { peopleStore } from "../data/peopleStore";
@@ -29,6 +18,8 @@ import { PeriodState } from "../timeline/periodState";
 import { openNewRecord, openPersonRecordSearch } from "../timeline/timelinePages";
 import { todayDate } from "../timeline/dateLabels";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { IconAction } from "../ui/IconAction";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { useBusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
@@ -113,15 +104,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
         }
       />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          pullMin={40}
-          onIonRefresh={(event: RefresherCustomEvent) => {
-            void runWithServerErrors(() => refreshAllData()).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh />
         {person ? (
           <div className="person-detail">
             {person.is_hidden === true && <p className="person-hidden-label">목록에서 숨겨짐</p>}
@@ -154,14 +137,6 @@ export function PersonDetailPage({ personId }: { personId: number }) {
       )}
       <BusyOverlay busy={busy.busy} />
     </>
-  );
-}
-
-function IconAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
-  return (
-    <IonButton title={label} aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
   );
 }
 

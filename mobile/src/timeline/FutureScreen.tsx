@@ -8,7 +8,7 @@ import { currentDay } from "./currentDay";
 import { AddRecordButton } from "./AddRecordButton";
 import { DatedRecordList } from "./DatedRecordList";
 import { futureNotes } from "./recordLists";
-import { RecordsRefresher } from "./RecordsRefresher";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { openNewRecord } from "./timelinePages";
 import "./timeline.css";
 
@@ -21,7 +21,7 @@ export function FutureScreen() {
     <>
       <PageHeader title="미래" />
       <IonContent>
-        <RecordsRefresher />
+        <PullToRefresh />
         {plans.length > 0 ? (
           <>
             <DatedRecordList notes={plans} />

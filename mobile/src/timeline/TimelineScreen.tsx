@@ -24,7 +24,7 @@ import { dayLabel } from "./dateLabels";
 import { DatedRecordList } from "./DatedRecordList";
 import { PeriodBar } from "./PeriodBar";
 import { PeriodState } from "./periodState";
-import { RecordsRefresher } from "./RecordsRefresher";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { futureNotes, pastNotes } from "./recordLists";
 import { openFuture, openRecordSearch } from "./timelinePages";
 import "./timeline.css";
@@ -82,7 +82,7 @@ export function TimelineScreen() {
           </div>
         ) : notes.length === 0 ? (
           <>
-            <RecordsRefresher />
+            <PullToRefresh />
             <div className="welcome-page">
               <h2>인물들과의 소중한 기록을 남겨보세요</h2>
               <p>타임라인에서는 인물들과의 전체 기록을 볼 수 있습니다.</p>
@@ -91,7 +91,7 @@ export function TimelineScreen() {
           </>
         ) : (
           <>
-            <RecordsRefresher />
+            <PullToRefresh />
             <FutureCard plans={plans} />
             <PeriodBar period={period} onChange={(picked) => periodState.setPeriod(picked)} />
             <DatedRecordList notes={past} />
