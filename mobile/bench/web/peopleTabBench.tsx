@@ -1,118 +1,12 @@
-// The in-browser half of the people tab benchmark: the app's own people tab and people search,
-// drawn from the app's stores after a download from the bench's server, driven from
-// bench/peopleTab.bench.ts through `window.peopleTabBench`.
-import { IonApp, setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
-import { NavigatorView } from "../../src/app/NavigatorView";
-import { groupsStore } from "../../src/data/groupsStore";
-import { localDatabase } from "../../src/data/localDatabase";
-import { notesStore } from "../../src/data/notesStore";
+// The people tab under the tab benchmark (bench/peopleTab.bench.ts): its list and the people search.
 import { peopleStore } from "../../src/data/peopleStore";
 import { PeoplePage } from "../../src/people/PeoplePage";
 import { openPeopleSearch } from "../../src/people/peoplePages";
-import "../../src/theme/theme";
+import { startTabBench } from "./tabBench";
 
-setupIonicReact({ mode: "md" });
-const root = createRoot(document.getElementById("root")!);
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(ready: () => boolean): Promise<number> {
-  while (!ready()) await nextFrame();
-  return performance.now();
-}
-
-const personRowDrawn = () => document.querySelector(".people-list .person-row .person-row-title") !== null;
-
-function showPeopleTab(): void {
-  root.render(
-    <IonApp>
-      <div className="ion-page">
-        <PeoplePage />
-      </div>
-    </IonApp>,
-  );
-}
-
-const peopleTabBench = {
-  /** Downloads the people, records and groups of the bench's server into an empty mirror. */
-  async load(): Promise<number> {
-    await localDatabase.open();
-    await Promise.all([peopleStore, notesStore, groupsStore].map((store) => store.downloadChanges()));
-    return peopleStore.people?.length ?? 0;
-  },
-
-  /** From rendering the people tab to its first person row on screen (after that frame). */
-  async firstRows(): Promise<number> {
-    root.render(null);
-    await nextFrame();
-    const start = performance.now();
-    showPeopleTab();
-    await until(personRowDrawn);
-    const end = await nextFrame();
-    return end - start;
-  },
-
-  /**
-   * Flings through the list, 240 px each frame and back at either end, for `frames` frames;
-   * gives every frame's time (the browser runs frames as fast as it can: no frame-rate limit).
-   */
-  async scroll(frames: number): Promise<number[]> {
-    showPeopleTab();
-    await until(personRowDrawn);
-    const content = document.querySelector("ion-content")!;
-    const scroller = await content.getScrollElement();
-    const times: number[] = [];
-    let step = 240;
-    let last = await nextFrame();
-    for (let i = 0; i < frames; i++) {
-      const bottom = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop + step > bottom || scroller.scrollTop + step < 0) step = -step;
-      scroller.scrollTop += step;
-      const now = await nextFrame();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
-  },
-
-  /** Opens the people search over an empty stack and waits for its field. */
-  async openSearch(): Promise<void> {
-    root.render(
-      <IonApp>
-        <NavigatorView />
-      </IonApp>,
-    );
-    await nextFrame();
-    void openPeopleSearch();
-    await until(() => document.querySelector("ion-searchbar input") !== null);
-  },
-
-  /**
-   * Starts timing one keystroke: from its input event to the frame after the results last
-   * changed. Read with `keystrokeTime` once the page is quiet.
-   */
-  watchKeystroke(): void {
-    const watch = { input: 0, drawn: 0 };
-    (window as unknown as { keystroke: typeof watch }).keystroke = watch;
-    document.addEventListener("input", () => (watch.input = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const page = document.querySelector(".navigator-page:last-child ion-content")!;
-    const observer = new MutationObserver(() => {
-      requestAnimationFrame(() => (watch.drawn = performance.now()));
-    });
-    observer.observe(page, { childList: true, subtree: true, characterData: true });
-    (window as unknown as { stopWatch: () => void }).stopWatch = () => observer.disconnect();
-  },
-
-  keystrokeTime(): { input: number; drawn: number; results: number } {
-    (window as unknown as { stopWatch: () => void }).stopWatch();
-    const { input, drawn } = (window as unknown as { keystroke: { input: number; drawn: number } }).keystroke;
-    return { input, drawn, results: document.querySelectorAll(".people-search-results [data-index]").length };
-  },
-};
-
-Object.assign(window, { peopleTabBench });
-document.title = "ready";
+startTabBench({
+  tab: <PeoplePage />,
+  firstRowDrawn: () => document.querySelector(".people-list .person-row .person-row-title") !== null,
+  loaded: () => peopleStore.people?.length ?? 0,
+  openSearch: () => void openPeopleSearch(),
+});
