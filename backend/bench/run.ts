@@ -14,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app";
 import { withChange, startClock } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
-import { freshPostgres } from "../test/postgres";
+import { onEachDatabase } from "./databases";
 
 const peopleCount = 10_000;
 const notesCount = 50_000;
@@ -132,18 +132,8 @@ async function bench(label: string, databaseUrl?: string) {
   }
 }
 
-await bench("SQLite");
-const postgresUrl = process.argv[2] ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl) {
-  const database = await freshPostgres(postgresUrl);
-  try {
-    await bench("PostgreSQL", database.url);
-  } finally {
-    await database.drop();
-  }
-} else {
+if (!(await onEachDatabase(bench)))
   console.log("\n(PostgreSQL skipped: set TEST_DATABASE_URL or pass a URL)");
-}
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 for (const file of readdirSync(benchDir)

@@ -16,7 +16,7 @@ import { buildApp } from "../src/app";
 import { startClock } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
 import { HttpError } from "../src/errors";
-import { freshPostgres } from "../test/postgres";
+import { onEachDatabase } from "./databases";
 
 const clients = 50;
 const rounds = 40;
@@ -146,13 +146,4 @@ async function bench(label: string, databaseUrl?: string) {
   }
 }
 
-await bench("SQLite");
-const postgresUrl = process.argv[2] ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl) {
-  const database = await freshPostgres(postgresUrl);
-  try {
-    await bench("PostgreSQL", database.url);
-  } finally {
-    await database.drop();
-  }
-}
+await onEachDatabase(bench);
