@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from "@ionic/react";
 import { calendarOutline, closeCircle, ellipsisVertical, peopleOutline, trashOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useRef, useState, type RefObject } from "react";
 import { usePage } from "../app/navigator";
 import { notesStore } from "../data/notesStore";
 import { peopleStore } from "../data/peopleStore";
@@ -97,50 +97,22 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
       />
       <IonContent onClick={closeKeyboardOnEmptyTap}>
         <div className="record-editor">
-          <IonInput
-            ref={peopleField}
+          <ChoiceField
+            field={peopleField}
             label="인물"
-            labelPlacement="stacked"
-            fill="outline"
-            readonly
             value={names}
-            onClick={choosePeople}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              title="인물 선택"
-              aria-label="인물 선택"
-              onClick={(event) => {
-                event.stopPropagation();
-                choosePeople();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
-          <IonInput
-            ref={dateField}
+            buttonLabel="인물 선택"
+            icon={peopleOutline}
+            onChoose={choosePeople}
+          />
+          <ChoiceField
+            field={dateField}
             label="일자"
-            labelPlacement="stacked"
-            fill="outline"
-            readonly
             value={draft.date === null ? "" : formatDate(draft.date, "yMMMEd")}
-            onClick={chooseDate}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              title="일자 선택"
-              aria-label="일자 선택"
-              onClick={(event) => {
-                event.stopPropagation();
-                chooseDate();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
+            buttonLabel="일자 선택"
+            icon={calendarOutline}
+            onChoose={chooseDate}
+          />
 
           <section className="editor-section" aria-labelledby="record-type-heading">
             <h2 id="record-type-heading">기록 종류</h2>
@@ -242,5 +214,40 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
       </IonModal>
       <BusyOverlay busy={busy.busy} />
     </>
+  );
+}
+
+/** A read-only field whose value is chosen on another page or dialog: a tap on it or on its button chooses. */
+function ChoiceField(props: {
+  field: RefObject<HTMLIonInputElement | null>;
+  label: string;
+  value: string;
+  buttonLabel: string;
+  icon: string;
+  onChoose(): void;
+}) {
+  return (
+    <IonInput
+      ref={props.field}
+      label={props.label}
+      labelPlacement="stacked"
+      fill="outline"
+      readonly
+      value={props.value}
+      onClick={props.onChoose}
+    >
+      <IonButton
+        slot="end"
+        fill="clear"
+        title={props.buttonLabel}
+        aria-label={props.buttonLabel}
+        onClick={(event) => {
+          event.stopPropagation();
+          props.onChoose();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
   );
 }
