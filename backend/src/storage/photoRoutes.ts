@@ -21,8 +21,13 @@ async function withHead(body: Readable): Promise<{ head: Buffer; body: Readable 
     head,
     body: Readable.from(
       (async function* () {
-        yield head;
-        for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield next.value;
+        try {
+          yield head;
+          for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield next.value;
+        } finally {
+          // An answer the client gave up on ends here: the stored file or object closes with it.
+          body.destroy();
+        }
       })(),
     ),
   };
