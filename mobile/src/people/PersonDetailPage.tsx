@@ -9,7 +9,7 @@ import {
   starOutline,
   trashOutline,
 } from "ionicons/icons";
-import { useMemo, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { groupsStore } from "../data/groupsStore";
 import { notesStore } from "../data/notesStore";
 import { peopleStore } from "../data/peopleStore";
@@ -17,6 +17,7 @@ import { haptics } from "../platform/haptics";
 import { PeriodState } from "../timeline/periodState";
 import { openNewRecord, openPersonRecordSearch } from "../timeline/timelinePages";
 import { todayDate } from "../timeline/dateLabels";
+import { peopleById } from "../timeline/peopleIndex";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { IconAction } from "../ui/IconAction";
 import { PullToRefresh } from "../ui/PullToRefresh";
@@ -40,8 +41,8 @@ export function PersonDetailPage({ personId }: { personId: number }) {
   const page = usePage();
   const busy = useBusyAction();
   const [periodState] = useState(() => new PeriodState());
-  const peopleById = useMemo(() => new Map((people ?? []).map((p) => [p.id, p])), [people]);
-  const person = peopleById.get(personId);
+  const everybody = peopleById(people);
+  const person = everybody.get(personId);
 
   const toggleFavorite = busy.guard(async () => {
     if (!person) return;
@@ -112,7 +113,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
               <ProfileCard rows={profileRows(person, groups ?? [])} />
             </Section>
             <Section title="관계" actionLabel="추가" onAction={() => void openNewRelation(person.id)}>
-              <RelationsCard person={person} peopleById={peopleById} />
+              <RelationsCard person={person} peopleById={everybody} />
             </Section>
             <PersonTimeline personId={person.id} notes={notes ?? []} periodState={periodState} />
           </div>

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonItem, IonList, IonToggle } from "@io
 import { closeCircle, personAddOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";
+import { peopleById } from "../timeline/peopleIndex";
 import { peopleStore } from "../data/peopleStore";
 import type { Relation } from "../data/records";
 import { BusyOverlay } from "../ui/BusyOverlay";
@@ -33,7 +34,7 @@ export function RelationEditorPage({ personId, relation }: { personId: number; r
   const infoField = useRef<HTMLIonInputElement>(null);
   useUnsavedInputGuard(state.hasChanges);
 
-  const target = targetPersonId === null ? undefined : people?.find((p) => p.id === targetPersonId);
+  const target = targetPersonId === null ? undefined : peopleById(people).get(targetPersonId);
 
   const pickPerson = busy.guard(async () => {
     closeKeyboard();

@@ -4,6 +4,7 @@
  * people are listed apart, in the order they were chosen.
  */
 import type { Person } from "../data/records";
+import { peopleById } from "../timeline/peopleIndex";
 import { searchPeople, type PeopleSearch } from "./peopleSearch";
 
 export function pickerCandidates(
@@ -11,19 +12,21 @@ export function pickerCandidates(
   query: string,
   excludedId: number | null,
 ): PeopleSearch {
-  const offered = excludedId === null ? people : people.filter((person) => person.id !== excludedId);
-  if (query === "") {
-    return {
-      pattern: null,
-      results: offered.map((person) => ({ person, matchedField: "name", snippet: person.summary ?? "" })),
-    };
-  }
-  return searchPeople(offered, query);
+  // The search runs over the store's own list, whose search keys it keeps; the excluded person goes after.
+  const found: PeopleSearch =
+    query === ""
+      ? {
+          pattern: null,
+          results: people.map((person) => ({ person, matchedField: "name", snippet: person.summary ?? "" })),
+        }
+      : searchPeople(people, query);
+  if (excludedId === null) return found;
+  return { ...found, results: found.results.filter((result) => result.person.id !== excludedId) };
 }
 
 /** The chosen people that exist, in the order of `chosenIds`. */
 export function chosenPeople(people: readonly Person[], chosenIds: readonly number[]): Person[] {
-  const byId = new Map(people.map((person) => [person.id, person]));
+  const byId = peopleById(people);
   return chosenIds.flatMap((id) => {
     const person = byId.get(id);
     return person ? [person] : [];

@@ -1,5 +1,6 @@
 import { navigator } from "../app/navigator";
 import { peopleStore } from "../data/peopleStore";
+import { peopleById } from "../timeline/peopleIndex";
 import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of one person's pages: details, editor and relation editor. */
@@ -8,7 +9,7 @@ const PersonDetailPage = lazyPage(() => import("./PersonDetailPage"), "PersonDet
 const PersonEditorPage = lazyPage(() => import("./PersonEditorPage"), "PersonEditorPage");
 const RelationEditorPage = lazyPage(() => import("./RelationEditorPage"), "RelationEditorPage");
 
-const findPerson = (personId: number) => peopleStore.people?.find((person) => person.id === personId);
+const findPerson = (personId: number) => peopleById(peopleStore.people).get(personId);
 
 /** The person editor for a new person; gives the id of the created person, if one was. */
 export function openNewPerson(): Promise<number | undefined> {
