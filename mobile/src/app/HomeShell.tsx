@@ -32,12 +32,12 @@ async function scrollTabToTop(tab: HTMLIonTabElement | null): Promise<void> {
  * link is given a place in the focus order, again whenever the toolkit draws it anew (Enter and
  * Space then select the tab, as a tap does). Gives the function that stops this.
  */
-function letKeyboardReachTabs(tabs: Element | null): () => void {
-  if (!tabs) return () => {};
+function letKeyboardReachTabs(tabBar: Element | null): () => void {
+  if (!tabBar) return () => {};
   const watched = new WeakSet<ShadowRoot>();
   const observer = new MutationObserver(() => reach());
   const reach = () => {
-    for (const button of tabs.querySelectorAll("ion-tab-button")) {
+    for (const button of tabBar.querySelectorAll("ion-tab-button")) {
       const drawn = button.shadowRoot;
       if (!drawn) continue;
       if (!watched.has(drawn)) {
@@ -48,7 +48,8 @@ function letKeyboardReachTabs(tabs: Element | null): () => void {
       if (link && !link.hasAttribute("tabindex")) link.setAttribute("tabindex", "0");
     }
   };
-  observer.observe(tabs, { childList: true, subtree: true });
+  // The bar alone: the tab pages' own redraws (a list scrolling) have nothing to do with it.
+  observer.observe(tabBar, { childList: true, subtree: true });
   reach();
   return () => observer.disconnect();
 }
@@ -72,7 +73,7 @@ export function HomeShell() {
 
   useEffect(() => {
     const stopReachingTabs = letKeyboardReachTabs(
-      tabElements.current.get("people")?.closest("ion-tabs") ?? null,
+      tabElements.current.get("people")?.closest("ion-tabs")?.querySelector("ion-tab-bar") ?? null,
     );
     reportTab();
     const frame = requestAnimationFrame(() => {
