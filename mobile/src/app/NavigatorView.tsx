@@ -18,7 +18,7 @@ function presentedOverlay(): Overlay | undefined {
 
 /** Whether a page's busy overlay is up: the page is not to be left while its operation runs. */
 function pageBusy(): boolean {
-  return document.querySelector(".busy-overlay") !== null;
+  return document.querySelector(".navigator-page:not(.navigator-covered) .busy-overlay") !== null;
 }
 
 /**

@@ -29,7 +29,12 @@ export function refreshAccountAndRecords(): Promise<void> {
   return allOf([accountStore.refresh(), notesStore.downloadChanges()]);
 }
 
-/** After a group changed, which changes its people and their records' people too. */
+/** After a person was deleted: the server also took them out of their records. */
+export function downloadPeopleAndRecords(): Promise<void> {
+  return allOf([peopleStore.downloadChanges(), notesStore.downloadChanges()]);
+}
+
+/** After a group was added, renamed or deleted (a deleted group also leaves its people). */
 export function downloadPeopleRecordsAndGroups(): Promise<void> {
   return allOf([peopleStore.downloadChanges(), notesStore.downloadChanges(), groupsStore.downloadChanges()]);
 }

@@ -3,7 +3,7 @@
  * the mirror (so every open page redraws from the stores). Failures propagate: the pages run these
  * under `runWithServerErrors`.
  */
-import { notesStore } from "../data/notesStore";
+import { downloadPeopleAndRecords } from "../data/downloadAll";
 import { peopleStore } from "../data/peopleStore";
 import { readPerson } from "../data/records";
 import { apiClient } from "../server/apiClient";
@@ -41,7 +41,7 @@ export async function setHidden(personId: number, hidden: boolean): Promise<void
 /** Deletes the person; the server also takes them out of their records and of others' relations. */
 export async function deletePerson(personId: number): Promise<void> {
   await apiClient.delete(personPath(personId));
-  await Promise.all([peopleStore.downloadChanges(), notesStore.downloadChanges()]);
+  await downloadPeopleAndRecords();
 }
 
 /** Adds a relation (no relation id) or replaces one. */

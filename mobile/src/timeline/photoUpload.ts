@@ -5,6 +5,7 @@
  * "photos". A batch adds the picked images one after another; the first failure ends it, the
  * photos confirmed before stay, and only a whole batch is followed by the refresh.
  */
+import type { runWithServerErrors } from "../app/runWithServerErrors";
 import { asObject, readNotePhoto, RecordReadError, type NotePhoto } from "../data/records";
 import type { PickedImage } from "../platform/imagePicker";
 import { markTransportFailure } from "../platform/http";
@@ -83,10 +84,7 @@ export function isPhotoStoreDown(error: unknown): boolean {
  * Runs one server operation and shows its failure (`runWithServerErrors`): undefined when it
  * failed. `handle` sees a failure first and answers true when it has dealt with it.
  */
-export type ServerStep = <T>(
-  operation: () => Promise<T>,
-  handle?: (error: unknown) => boolean,
-) => Promise<T | undefined>;
+export type ServerStep = typeof runWithServerErrors;
 
 export interface PhotoBatch {
   readonly api: PhotoApi;

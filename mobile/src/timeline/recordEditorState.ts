@@ -6,8 +6,8 @@
  * every list redraws from the mirror. A refused or failed save keeps every field as typed.
  */
 import { refreshAccountAndRecords } from "../data/downloadAll";
-import type { ServerErrorOptions } from "../app/runWithServerErrors";
 import { ChangeNotifier } from "../data/changeNotifier";
+import type { BusyAction } from "../ui/busyAction";
 import { notesStore } from "../data/notesStore";
 import { readNote, type Note } from "../data/records";
 import { haptics } from "../platform/haptics";
@@ -24,11 +24,7 @@ import {
 import { addTag, removeTag } from "./tags";
 
 /** Runs a server operation with the page busy; gives undefined when it failed (its dialog shown). */
-export type BusyRunner = <T>(
-  operation: () => Promise<T>,
-  handle?: (error: unknown) => boolean,
-  options?: ServerErrorOptions,
-) => Promise<T | undefined>;
+export type BusyRunner = BusyAction["run"];
 
 export interface RecordEditorStart {
   /** The record to edit; absent for a new record. */
