@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonModal, IonTex
 import { calendarOutline, closeCircle, ellipsisVertical, peopleOutline, trashOutline } from "ionicons/icons";
 import { useRef, useState, type RefObject } from "react";
 import { usePage } from "../app/navigator";
-import { notesStore } from "../data/notesStore";
 import { peopleStore } from "../data/peopleStore";
 import { openPeoplePicker } from "../people/peoplePages";
 import { BusyOverlay } from "../ui/BusyOverlay";
@@ -32,7 +31,6 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
   const [state] = useState(() => new RecordEditorState(start));
   const { draft, tagText, recordId, dirty } = useNotifier(state);
   const { people } = useNotifier(peopleStore);
-  useNotifier(notesStore);
   const busy = useBusyAction();
   const [choosingDate, setChoosingDate] = useState(false);
   const peopleField = useRef<HTMLIonInputElement>(null);
@@ -176,7 +174,7 @@ export function RecordEditorScreen({ start }: { start: RecordEditorStart }) {
             </div>
           </section>
 
-          <RecordPhotosSection note={state.savedNote()} />
+          <RecordPhotosSection noteId={recordId} />
 
           <section className="editor-section">
             <IonTextarea

@@ -1,7 +1,7 @@
 import { refreshAccountAndRecords } from "../data/downloadAll";
 import { IonIcon, IonProgressBar, IonSpinner } from "@ionic/react";
 import { add } from "ionicons/icons";
-import { lazy, Suspense, useRef, useState } from "react";
+import { lazy, Suspense, useMemo, useRef, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";
 import { notesStore } from "../data/notesStore";
 import type { Note } from "../data/records";
@@ -47,15 +47,18 @@ function UploadOverlay({ progress }: { progress: Progress }) {
 
 /**
  * The record editor's "사진" section: the record's photos as 60×60 thumbnails, each opening the
- * viewer at it, then the add tile. `note` is null while the record is not saved yet; then the
- * add tile only says so. Adding picks several photos and uploads them one after another.
+ * viewer at it, then the add tile. `noteId` is null while the record is not saved yet (and the
+ * record is missing until its download): then the add tile only says so. Adding picks several photos and uploads them one after another.
  */
-export function RecordPhotosSection({ note }: { note: Note | null }) {
+export function RecordPhotosSection({ noteId }: { noteId: number | null }) {
   const { notes } = useNotifier(notesStore);
   const [progress, setProgress] = useState<Progress | null>(null);
   const adding = useRef(false);
-  // The editor hands over the record it read; the mirror may hold a newer one after an upload.
-  const current = note === null ? null : (notes?.find((n) => n.id === note.id) ?? note);
+  // Looked up again only when the mirror changes, not on every keystroke of the editor.
+  const current = useMemo(
+    () => (noteId === null ? null : (notes?.find((n) => n.id === noteId) ?? null)),
+    [notes, noteId],
+  );
 
   const addFromGallery = async () => {
     if (current === null) {

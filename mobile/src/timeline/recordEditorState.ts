@@ -9,7 +9,7 @@ import { refreshAccountAndRecords } from "../data/downloadAll";
 import { ChangeNotifier } from "../data/changeNotifier";
 import type { BusyAction } from "../ui/busyAction";
 import { notesStore } from "../data/notesStore";
-import { readNote, type Note } from "../data/records";
+import { readNote } from "../data/records";
 import { haptics } from "../platform/haptics";
 import { apiClient } from "../server/apiClient";
 import { showSnackMessage } from "../ui/snackMessage";
@@ -52,12 +52,6 @@ export class RecordEditorState extends ChangeNotifier {
 
   get dirty(): boolean {
     return hasUnsavedChanges(this.draft, this.saved);
-  }
-
-  /** The saved record as the mirror holds it, for its photos; null while new or not downloaded. */
-  savedNote(): Note | null {
-    const id = this.recordId;
-    return id === null ? null : (notesStore.notes?.find((n) => n.id === id) ?? null);
   }
 
   private change(draft: Partial<RecordDraft>): void {
