@@ -5,6 +5,7 @@ import {
   contactPersonInput,
   formatKoreanPhone,
   importList,
+  offeredContacts,
   phoneDigits,
   registeredPhones,
 } from "./contactImport";
@@ -172,8 +173,16 @@ describe("the contacts the import page offers", () => {
     personRecord(1, "홍길동", { tel: "+82 10-1234-5678" }),
     personRecord(2, "박"),
   ]);
-  const names = (query: Partial<Parameters<typeof importList>[0]>) =>
-    importList({ contacts, registered, excludeRegistered: true, query: "", ...query });
+  interface ListQuery {
+    contacts?: typeof contacts;
+    excludeRegistered?: boolean;
+    query?: string;
+  }
+  const names = (query: ListQuery) =>
+    importList(
+      offeredContacts(query.contacts ?? contacts, registered, query.excludeRegistered ?? true),
+      query.query ?? "",
+    );
 
   it.each([
     { case: "registered numbers left out", query: {}, names: ["김영희", "Jane Doe"], emptyText: null },

@@ -102,25 +102,28 @@ export interface ImportCandidate {
   readonly phone: string | null;
 }
 
-export interface ImportListQuery {
-  contacts: readonly AddressBookContact[];
-  registered: ReadonlySet<string>;
-  excludeRegistered: boolean;
-  query: string;
-}
-
 export interface ImportList {
   readonly candidates: readonly ImportCandidate[];
   /** What the page says when there is no row: nothing left to offer, or nothing found. */
   readonly emptyText: string | null;
 }
 
-/** The contacts the page offers, in name order, narrowed by the filter and the search. */
-export function importList({ contacts, registered, excludeRegistered, query }: ImportListQuery): ImportList {
-  const offered = contacts
+const byName = new Intl.Collator("ko").compare;
+
+/** The contacts the page offers, in name order: without those whose number is registered, when so asked. */
+export function offeredContacts(
+  contacts: readonly AddressBookContact[],
+  registered: ReadonlySet<string>,
+  excludeRegistered: boolean,
+): ImportCandidate[] {
+  return contacts
     .filter((contact) => !(excludeRegistered && isRegistered(contact, registered)))
     .map((contact) => ({ contact, name: contactName(contact), phone: mainPhone(contact) }))
-    .sort((a, b) => a.name.localeCompare(b.name, "ko"));
+    .sort((a, b) => byName(a.name, b.name));
+}
+
+/** The offered contacts that the search finds (all of them for an empty query), with the empty text. */
+export function importList(offered: readonly ImportCandidate[], query: string): ImportList {
   if (offered.length === 0) return { candidates: [], emptyText: "새로 등록할 연락처가 없습니다" };
   const pattern = koreanQueryRegExp(query);
   if (!pattern) return { candidates: offered, emptyText: null };

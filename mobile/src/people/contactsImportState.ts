@@ -6,7 +6,14 @@
 import { ChangeNotifier } from "../data/changeNotifier";
 import type { Person } from "../data/records";
 import { addressBook, type AddressBookContact } from "../platform/contacts";
-import { contactPersonInput, importList, registeredPhones, type ImportList } from "./contactImport";
+import {
+  contactPersonInput,
+  importList,
+  offeredContacts,
+  registeredPhones,
+  type ImportCandidate,
+  type ImportList,
+} from "./contactImport";
 import type { PersonInput } from "./personInput";
 
 /** "idle" until reading starts (the browser waits for the user to choose a file). */
@@ -18,7 +25,7 @@ export class ContactsImportState extends ChangeNotifier {
   query = "";
   excludeRegistered = true;
   private readonly selected = new Set<string>();
-  private list: { key: unknown[]; value: ImportList } | null = null;
+  private candidates: { key: unknown[]; value: ImportCandidate[] } | null = null;
 
   /** Asks for the permission where there is one, then reads every contact (or the chosen file). */
   async read(): Promise<void> {
@@ -62,22 +69,18 @@ export class ContactsImportState extends ChangeNotifier {
     return this.selected.size;
   }
 
-  /** The rows on offer; made again only when the contacts, people, filter or search change. */
+  /**
+   * The rows on offer. The contacts left after the filter, named and sorted, are made again only
+   * when the contacts, the people or the filter change; a keystroke only searches them.
+   */
   offered(people: readonly Person[]): ImportList {
-    const key = [this.contacts, people, this.excludeRegistered, this.query];
-    if (!this.list || this.list.key.some((part, i) => part !== key[i])) {
-      const registered = registeredPhones(people);
-      this.list = {
+    const key = [this.contacts, people, this.excludeRegistered];
+    if (!this.candidates || this.candidates.key.some((part, i) => part !== key[i]))
+      this.candidates = {
         key,
-        value: importList({
-          contacts: this.contacts,
-          registered,
-          excludeRegistered: this.excludeRegistered,
-          query: this.query,
-        }),
+        value: offeredContacts(this.contacts, registeredPhones(people), this.excludeRegistered),
       };
-    }
-    return this.list.value;
+    return importList(this.candidates.value, this.query);
   }
 
   /** The body of the import: the selected contacts in the address book's order. */
