@@ -5,20 +5,15 @@ import { close } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useNotifier } from "./useNotifier";
 import { ChangeNotifier } from "../data/changeNotifier";
-import { hideSnackMessage } from "./snackMessage";
 
 defineAlert();
 
-/**
- * Presents an alert and gives the role of the button that closed it. A snack message on display
- * goes first: it would be drawn above the alert's dimmed background.
- */
+/** Presents an alert and gives the role of the button that closed it. */
 async function presentAlert(
   title: string,
   message: string,
   buttons: AlertButton[],
 ): Promise<string | undefined> {
-  hideSnackMessage();
   const alert = await alertController.create({ header: title, message, buttons });
   await alert.present();
   const { role } = await alert.onDidDismiss();
@@ -117,7 +112,6 @@ export function SheetHost() {
   if (current !== undefined && current !== shown) {
     chosen.current = undefined;
     setShown(current);
-    hideSnackMessage();
   }
   const choose = (key: string | undefined) => {
     chosen.current = key;

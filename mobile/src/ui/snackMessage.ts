@@ -14,6 +14,11 @@ export function hideSnackMessage(): void {
   current = null;
 }
 
+// Any dialog, sheet or modal that comes up covers what the message was about: the message goes.
+document.addEventListener("willPresent", (event) => {
+  if ((event.target as Element | null)?.tagName !== "ION-TOAST") hideSnackMessage();
+});
+
 /**
  * Hides the snack message on display and shows the text centred for 4 seconds; then gives the
  * keyboard focus to the field concerned, when one is named.
