@@ -30,4 +30,33 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
+  {
+    // The toolkit's React package is one module holding every component's wrapper, so whatever a page imports
+    // from it is bundled with the start page. The large components only later pages draw are wrapped in
+    // mobile/src/ui/ionic/ instead, one module each, and come with the pages that import them.
+    files: ["mobile/src/**/*.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@ionic/react",
+              importNames: [
+                "IonDatetime",
+                "IonProgressBar",
+                "IonSearchbar",
+                "IonSegment",
+                "IonSegmentButton",
+                "IonTextarea",
+                "IonToggle",
+              ],
+              message: "Import it from ui/ionic/, which keeps it out of the start page's script.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

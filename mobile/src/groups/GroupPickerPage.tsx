@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-} from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonSearchbar } from "../ui/ionic/searchbar";
 import { add } from "ionicons/icons";
 import { useState } from "react";
 import { usePage } from "../app/navigator";

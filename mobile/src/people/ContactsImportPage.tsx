@@ -5,11 +5,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonSpinner,
-  IonToggle,
   IonToolbar,
 } from "@ionic/react";
+import { IonSearchbar } from "../ui/ionic/searchbar";
+import { IonToggle } from "../ui/ionic/toggle";
 import { useEffect, useState } from "react";
 import { usePage } from "../app/navigator";
 import { peopleStore } from "../data/peopleStore";

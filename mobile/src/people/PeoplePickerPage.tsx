@@ -12,9 +12,9 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonSearchbar,
   IonToolbar,
 } from "@ionic/react";
+import { IonSearchbar } from "../ui/ionic/searchbar";
 import { closeCircle } from "ionicons/icons";
 import { useState } from "react";
 import { usePage } from "../app/navigator";

@@ -2,7 +2,8 @@
  * The people search ("/people/search"): the field "인물 검색", focused on opening, and the people
  * found by any of their fields, the name's first match and every match of the snippet marked.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonSearchbar } from "../ui/ionic/searchbar";
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
 import { notesStore } from "../data/notesStore";

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonTextarea } from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonTextarea } from "../ui/ionic/textarea";
 import { calendarOutline, peopleOutline } from "ionicons/icons";
 import { useRef, useState, type RefObject } from "react";
 import { usePage } from "../app/navigator";

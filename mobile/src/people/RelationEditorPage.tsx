@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonToggle } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonItem, IonList } from "@ionic/react";
+import { IonToggle } from "../ui/ionic/toggle";
 import { closeCircle, personAddOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { usePage } from "../app/navigator";

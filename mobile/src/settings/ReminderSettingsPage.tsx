@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonLabel, IonList, IonNote, IonToggle, useIonAlert } from "@ionic/react";
+import { IonContent, IonItem, IonLabel, IonList, IonNote, useIonAlert } from "@ionic/react";
+import { IonToggle } from "../ui/ionic/toggle";
 import { useEffect, useRef, useState } from "react";
 import { haptics } from "../platform/haptics";
 import { systemSettings } from "../platform/systemSettings";

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonDatetime, IonLabel, IonSegment, IonSegmentButton } from "@ionic/react";
+import { IonButton, IonContent, IonLabel } from "@ionic/react";
+import { IonDatetime } from "../ui/ionic/datetime";
+import { IonSegment, IonSegmentButton } from "../ui/ionic/segment";
 import { useState } from "react";
 import { usePage } from "../app/navigator";
 import { PageHeader } from "../ui/PageHeader";

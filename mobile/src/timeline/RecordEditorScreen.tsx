@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { IonDatetime } from "../ui/ionic/datetime";
+import { IonTextarea } from "../ui/ionic/textarea";
 import { calendarOutline, closeCircle, ellipsisVertical, peopleOutline, trashOutline } from "ionicons/icons";
 import { useRef, useState, type RefObject } from "react";
 import { usePage } from "../app/navigator";

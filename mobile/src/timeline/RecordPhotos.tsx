@@ -1,5 +1,6 @@
 import { refreshAccountAndRecords } from "../data/downloadAll";
-import { IonIcon, IonProgressBar, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonProgressBar } from "../ui/ionic/progressBar";
 import { add } from "ionicons/icons";
 import { lazy, Suspense, useMemo, useRef, useState } from "react";
 import { runWithServerErrors } from "../app/runWithServerErrors";

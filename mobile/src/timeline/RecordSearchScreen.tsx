@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
+import { IonSearchbar } from "../ui/ionic/searchbar";
 import { searchOutline } from "ionicons/icons";
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { usePage } from "../app/navigator";
