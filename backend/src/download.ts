@@ -51,13 +51,44 @@ export function isSqlite(db: Db): boolean {
 }
 
 /**
+ * A JSON object text written by SQL, its members in the order given, each value an expression giving the value's
+ * JSON text. Built by joining texts: SQLite's json_object would need each nested array parsed again (json()), and
+ * PostgreSQL's json_build_object puts blanks between keys and values.
+ */
+export function jsonObjectText(members: [key: string, json: RawBuilder<unknown>][]): RawBuilder<string> {
+  const parts = members.map(
+    ([key, json], index) => sql`${sql.lit(`${index === 0 ? "{" : ","}${JSON.stringify(key)}:`)} || ${json}`,
+  );
+  return sql<string>`(${sql.join(parts, sql` || `)} || '}')`;
+}
+
+/** SQLite's JSON text of a value: a string quoted and escaped as JSON.stringify does, a number as it is, null. */
+export function sqliteJson(value: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`json_quote(${value})`;
+}
+
+/** SQLite's JSON text of a 0/1 flag. */
+export function sqliteJsonFlag(flag: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`CASE WHEN ${flag} = 1 THEN 'true' ELSE 'false' END`;
+}
+
+/** SQLite's JSON array text of `element` (a JSON text) over the rows of `from`, in `order`; "[]" for none. */
+export function sqliteJsonArray(
+  element: RawBuilder<unknown>,
+  order: RawBuilder<unknown>,
+  from: RawBuilder<unknown>,
+): RawBuilder<string> {
+  return sql<string>`coalesce((SELECT '[' || group_concat(${element}, ',' ORDER BY ${order}) || ']' FROM ${from}), '[]')`;
+}
+
+/**
  * SQLite's text of a change time (whole microseconds since the epoch, after 1970), exactly as
  * `formatChangeTime` writes it: milliseconds always, three more digits only when the microseconds are not zero.
+ * The milliseconds go in as seconds with a fraction, which SQLite rounds back to the exact millisecond.
  */
 export function sqliteChangeTime(column: RawBuilder<unknown>): RawBuilder<string> {
-  return sql<string>`(strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000000, 'unixepoch')
-    || printf('.%03d', (${column} / 1000) % 1000)
-    || CASE WHEN ${column} % 1000 = 0 THEN '' ELSE printf('%03d', ${column} % 1000) END || 'Z')`;
+  return sql<string>`(replace(datetime(${column} / 1000 / 1000.0, 'unixepoch', 'subsec'), ' ', 'T')
+    || CASE WHEN ${column} % 1000 = 0 THEN 'Z' ELSE substr(1000 + ${column} % 1000, 2) || 'Z' END)`;
 }
 
 /** The same for a column that may be null, which stays null. */

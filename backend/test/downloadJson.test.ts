@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { formatChangeTime } from "../src/db/changeTimes";
 import { startClock } from "../src/db/changeClock";
-import { JsonRows } from "../src/download";
+import { isSqlite, JsonRows, sqliteChangeTime, sqliteOptionalChangeTime } from "../src/download";
 import { startServer, type TestServer } from "./server";
 
 let server: TestServer;
@@ -121,4 +123,38 @@ describe("downloads written by the database", () => {
       }
     }
   });
+});
+
+describe("change times written by SQLite", () => {
+  // Whole seconds, milliseconds and microseconds at their bounds, the ends of a day, a month and a leap day.
+  const times = [
+    0,
+    1,
+    999,
+    1_000,
+    999_999,
+    1_000_000,
+    Date.UTC(2024, 1, 29, 23, 59, 59) * 1000 + 999_999,
+    Date.UTC(2024, 2, 1) * 1000 + 123_000,
+    Date.UTC(2024, 2, 1) * 1000 + 123_456,
+    Date.UTC(2024, 2, 1) * 1000 + 7,
+    Date.UTC(2038, 0, 19, 3, 14, 8) * 1000 + 1_001,
+    Date.UTC(2099, 11, 31, 23, 59, 59) * 1000 + 999_000,
+  ];
+
+  it.runIf(!process.env.TEST_DATABASE_URL)(
+    "are the texts formatChangeTime writes, and null stays null",
+    async () => {
+      const { db } = server.app.database;
+      expect(isSqlite(db)).toBe(true);
+      for (const micros of [...times, null]) {
+        const column = sql`CAST(${micros} AS INTEGER)`;
+        const { rows } = await sql<{ text: string | null }>`
+        SELECT ${micros === null ? sqliteOptionalChangeTime(column) : sqliteChangeTime(column)} AS text`.execute(
+          db,
+        );
+        expect(rows[0].text, String(micros)).toBe(formatChangeTime(micros));
+      }
+    },
+  );
 });

@@ -2,7 +2,16 @@ import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import { isSqlite, jsonArrayOf, JsonRows, sqliteChangeTime, sqliteOptionalChangeTime } from "../download";
+import {
+  isSqlite,
+  jsonArrayOf,
+  jsonObjectText,
+  JsonRows,
+  sqliteChangeTime,
+  sqliteJson,
+  sqliteJsonArray,
+  sqliteOptionalChangeTime,
+} from "../download";
 import type { NoteInput } from "./schemas";
 
 export interface PhotoJson {
@@ -53,20 +62,32 @@ export class Notes {
     const base = this.photoUrl("");
     if (!isSqlite(this.db) || this.photoUrl("key") !== `${base}key`)
       return this.load(this.db, { userId, since });
+    const person = jsonObjectText([["id", sql`np.person_id`]]);
+    const photo = jsonObjectText([
+      ["id", sql`ph.id`],
+      ["url", sqliteJson(sql`${base} || ph.storage_key`)],
+      ["size", sql`coalesce(ph.size, 0)`],
+    ]);
+    const note = jsonObjectText([
+      ["id", sql`n.id`],
+      ["noted_at", sqliteJson(sql`n.noted_at`)],
+      ["type", sqliteJson(sql`n.type`)],
+      ["keywords", sqliteJson(sql`n.keywords`)],
+      ["memo", sqliteJson(sql`n.memo`)],
+      ["people", sqliteJsonArray(person, sql`np.position`, sql`note_people np WHERE np.note_id = n.id`)],
+      [
+        "photos",
+        sqliteJsonArray(
+          photo,
+          sql`ph.id`,
+          sql`note_photos ph WHERE ph.note_id = n.id AND ph.confirmed_at IS NOT NULL`,
+        ),
+      ],
+      ["updated_at", sqliteJson(sqliteChangeTime(sql`n.updated_at`))],
+      ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`n.deleted_at`))],
+    ]);
     const rows = sql`
-      SELECT json_object(
-        'id', n.id, 'noted_at', n.noted_at, 'type', n.type, 'keywords', n.keywords, 'memo', n.memo,
-        'people', json((
-          SELECT json_group_array(json_object('id', np.person_id) ORDER BY np.position)
-          FROM note_people np WHERE np.note_id = n.id)),
-        'photos', json((
-          SELECT json_group_array(
-            json_object('id', ph.id, 'url', ${base} || ph.storage_key, 'size', coalesce(ph.size, 0))
-            ORDER BY ph.id)
-          FROM note_photos ph WHERE ph.note_id = n.id AND ph.confirmed_at IS NOT NULL)),
-        'updated_at', ${sqliteChangeTime(sql.ref("n.updated_at"))},
-        'deleted_at', ${sqliteOptionalChangeTime(sql.ref("n.deleted_at"))}
-      ) AS json, n.updated_at AS changed_at, n.id
+      SELECT ${note} AS json, n.updated_at AS changed_at, n.id
       FROM notes n
       WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}`;
     const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;

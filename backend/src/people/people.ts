@@ -3,7 +3,17 @@ import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
-import { isSqlite, jsonArrayOf, JsonRows, sqliteChangeTime, sqliteOptionalChangeTime } from "../download";
+import {
+  isSqlite,
+  jsonArrayOf,
+  jsonObjectText,
+  JsonRows,
+  sqliteChangeTime,
+  sqliteJson,
+  sqliteJsonArray,
+  sqliteJsonFlag,
+  sqliteOptionalChangeTime,
+} from "../download";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
 
@@ -70,22 +80,31 @@ export class People {
   /** Every person of the user changed after `since`, tombstones included, oldest change first. */
   async list(userId: number, since: number | null): Promise<PersonJson[] | JsonRows> {
     if (!isSqlite(this.db)) return this.load(this.db, { userId, since });
-    const rows = sql<{ json: string }>`
-      SELECT json_object(
-        'id', p.id, 'name', p.name, 'summary', p.summary, 'birthday', p.birthday, 'tel', p.tel,
-        'email', p.email, 'info', p.info, 'favorite_order_no', p.favorite_order_no,
-        'is_hidden', json(CASE WHEN p.is_hidden = 1 THEN 'true' ELSE 'false' END),
-        'groups', json((
-          SELECT json_group_array(json_object('id', g.group_id) ORDER BY g.position)
-          FROM person_groups g WHERE g.person_id = p.id)),
-        'relations', json((
-          SELECT json_group_array(json_object(
-            'id', r.id, 'target_person_id', r.target_person_id, 'name', r.name, 'info', r.info,
-            'is_primary', json(CASE WHEN r.is_primary = 1 THEN 'true' ELSE 'false' END)) ORDER BY r.id)
-          FROM relations r WHERE r.person_id = p.id)),
-        'updated_at', ${sqliteChangeTime(sql.ref("p.updated_at"))},
-        'deleted_at', ${sqliteOptionalChangeTime(sql.ref("p.deleted_at"))}
-      ) AS json, p.updated_at AS changed_at, p.id
+    const group = jsonObjectText([["id", sql`g.group_id`]]);
+    const relation = jsonObjectText([
+      ["id", sql`r.id`],
+      ["target_person_id", sqliteJson(sql`r.target_person_id`)],
+      ["name", sqliteJson(sql`r.name`)],
+      ["info", sqliteJson(sql`r.info`)],
+      ["is_primary", sqliteJsonFlag(sql`r.is_primary`)],
+    ]);
+    const person = jsonObjectText([
+      ["id", sql`p.id`],
+      ["name", sqliteJson(sql`p.name`)],
+      ["summary", sqliteJson(sql`p.summary`)],
+      ["birthday", sqliteJson(sql`p.birthday`)],
+      ["tel", sqliteJson(sql`p.tel`)],
+      ["email", sqliteJson(sql`p.email`)],
+      ["info", sqliteJson(sql`p.info`)],
+      ["favorite_order_no", sqliteJson(sql`p.favorite_order_no`)],
+      ["is_hidden", sqliteJsonFlag(sql`p.is_hidden`)],
+      ["groups", sqliteJsonArray(group, sql`g.position`, sql`person_groups g WHERE g.person_id = p.id`)],
+      ["relations", sqliteJsonArray(relation, sql`r.id`, sql`relations r WHERE r.person_id = p.id`)],
+      ["updated_at", sqliteJson(sqliteChangeTime(sql`p.updated_at`))],
+      ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`p.deleted_at`))],
+    ]);
+    const rows = sql`
+      SELECT ${person} AS json, p.updated_at AS changed_at, p.id
       FROM people p
       WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}`;
     const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;
