@@ -92,14 +92,19 @@ async function bench(label: string, databaseUrl?: string) {
     if ((await get("/people/")).length !== peopleCount) throw new Error("people: not all listed");
     const download = (path: string) =>
       timed(5, () => fetch(base + path, { headers }).then((response) => response.text()));
+    // The same answer taken as bytes, without the client's decoding of it into a string.
+    const downloadBytes = (path: string) =>
+      timed(5, () => fetch(base + path, { headers }).then((response) => response.arrayBuffer()));
     // The floor of a download: its table's rows selected as they are and serialised, no HTTP.
     const bare = (table: "notes" | "people") =>
       timed(5, async () =>
         JSON.stringify(await db.selectFrom(table).selectAll().where("user_id", "=", userId).execute()),
       );
     const notes = await download("/notes/");
+    const notesBytes = await downloadBytes("/notes/");
     const bareNotes = await bare("notes");
     const people = await download("/people/");
+    const peopleBytes = await downloadBytes("/people/");
     const barePeople = await bare("people");
     const body = JSON.stringify({
       noted_at: "2024-06-01",
@@ -115,13 +120,14 @@ async function bench(label: string, databaseUrl?: string) {
     const ratio = (ms: number) => `${(ms / status).toFixed(0).padStart(6)}× status`;
     console.log(`\n${label} (seeded in ${seedSeconds.toFixed(1)} s)`);
     console.log(`  GET /etc/status                 ${status.toFixed(2).padStart(9)} ms`);
-    const floor = (ms: number, bareMs: number) =>
-      `${(ms / bareMs).toFixed(2)}× the bare SELECT + JSON.stringify (${bareMs.toFixed(1)} ms)`;
+    const floor = (ms: number, bytesMs: number, bareMs: number) =>
+      `${(ms / bareMs).toFixed(2)}× the bare SELECT + JSON.stringify (${bareMs.toFixed(1)} ms); ` +
+      `read as bytes ${(bytesMs / bareMs).toFixed(2)}×`;
     console.log(
-      `  GET /notes/ (${notesCount} records) ${notes.toFixed(1).padStart(9)} ms  ${ratio(notes)}  ${floor(notes, bareNotes)}`,
+      `  GET /notes/ (${notesCount} records) ${notes.toFixed(1).padStart(9)} ms  ${ratio(notes)}  ${floor(notes, notesBytes, bareNotes)}`,
     );
     console.log(
-      `  GET /people/ (${peopleCount} people)  ${people.toFixed(1).padStart(9)} ms  ${ratio(people)}  ${floor(people, barePeople)}`,
+      `  GET /people/ (${peopleCount} people)  ${people.toFixed(1).padStart(9)} ms  ${ratio(people)}  ${floor(people, peopleBytes, barePeople)}`,
     );
     console.log(
       `  POST /notes/ one after another  ${write.toFixed(2).padStart(9)} ms  ${ratio(write)}  (${(1000 / write).toFixed(0)} writes/s)`,

@@ -43,8 +43,9 @@ export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows
 
 /**
  * Whether downloads are written as JSON by the database itself: SQLite does it in about half the time of reading
- * the rows and building the objects here. On PostgreSQL the same built from texts (its json_build_object puts
- * blanks between keys and values) took a third longer than building the objects here, which it keeps.
+ * the rows and building the objects here. PostgreSQL takes longer to write the same texts (quoting a value as JSON
+ * or formatting a time costs it about half a microsecond, an ordered aggregate a sort per group) than the reading
+ * and building here, which it keeps.
  */
 export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
@@ -52,8 +53,7 @@ export function isSqlite(db: Db): boolean {
 
 /**
  * A JSON object text written by SQL, its members in the order given, each value an expression giving the value's
- * JSON text. Built by joining texts: SQLite's json_object would need each nested array parsed again (json()), and
- * PostgreSQL's json_build_object puts blanks between keys and values.
+ * JSON text. Joined as texts: json_object would parse each nested array's text again (json()) to take it as JSON.
  */
 export function jsonObjectText(members: [key: string, json: RawBuilder<unknown>][]): RawBuilder<string> {
   const parts = members.map(
