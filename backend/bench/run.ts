@@ -1,9 +1,10 @@
 /**
  * Server throughput at the sizes the app is built for: the full download of 50,000 records and of 10,000 people
  * for one user, and writes per second, each against a bare "GET /etc/status" on the same server; the downloads
- * also against selecting their table's rows as they are and serialising them (the floor of any download). Runs on SQLite,
- * and on PostgreSQL when TEST_DATABASE_URL (or the first argument) names a server. Then runs every
- * `*.bench.ts` of this folder, one after another, which read the same argument.
+ * also against selecting their table's rows as they are and serialising them (the floor of any download), taking
+ * turns with it, and read both as text and as bytes. Runs on SQLite, and on PostgreSQL when TEST_DATABASE_URL (or
+ * the first argument) names a server. Then runs every `*.bench.ts` of this folder, one after another, which read
+ * the same argument.
  *
  *   npm run bench -w backend [-- postgres://…]
  */
@@ -24,6 +25,29 @@ async function timed(times: number, run: () => Promise<unknown>): Promise<number
   const start = performance.now();
   for (let i = 0; i < times; i++) await run();
   return (performance.now() - start) / times;
+}
+
+/**
+ * Mean milliseconds of each kind over `rounds` rounds, after one warm-up each. The kinds take turns round by round,
+ * so that a pause of the machine or a collection of garbage favours none of them.
+ */
+async function inTurns<K extends string>(
+  rounds: number,
+  kinds: Record<K, () => Promise<unknown>>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(kinds) as K[];
+  const spent = Object.fromEntries(names.map((name) => [name, 0])) as Record<K, number>;
+  for (const name of names) await kinds[name]();
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length];
+      const start = performance.now();
+      await kinds[name]();
+      spent[name] += performance.now() - start;
+    }
+  }
+  for (const name of names) spent[name] /= rounds;
+  return spent;
 }
 
 async function bench(label: string, databaseUrl?: string) {
@@ -90,22 +114,22 @@ async function bench(label: string, databaseUrl?: string) {
     const status = await timed(500, () => fetch(`${base}/etc/status`).then((r) => r.text()));
     if ((await get("/notes/")).length !== notesCount) throw new Error("notes: not all listed");
     if ((await get("/people/")).length !== peopleCount) throw new Error("people: not all listed");
-    const download = (path: string) =>
-      timed(5, () => fetch(base + path, { headers }).then((response) => response.text()));
+    const download = (path: string) => () =>
+      fetch(base + path, { headers }).then((response) => response.text());
     // The same answer taken as bytes, without the client's decoding of it into a string.
-    const downloadBytes = (path: string) =>
-      timed(5, () => fetch(base + path, { headers }).then((response) => response.arrayBuffer()));
+    const downloadBytes = (path: string) => () =>
+      fetch(base + path, { headers }).then((response) => response.arrayBuffer());
     // The floor of a download: its table's rows selected as they are and serialised, no HTTP.
-    const bare = (table: "notes" | "people") =>
-      timed(5, async () =>
-        JSON.stringify(await db.selectFrom(table).selectAll().where("user_id", "=", userId).execute()),
-      );
-    const notes = await download("/notes/");
-    const notesBytes = await downloadBytes("/notes/");
-    const bareNotes = await bare("notes");
-    const people = await download("/people/");
-    const peopleBytes = await downloadBytes("/people/");
-    const barePeople = await bare("people");
+    const bare = (table: "notes" | "people") => async () =>
+      JSON.stringify(await db.selectFrom(table).selectAll().where("user_id", "=", userId).execute());
+    const { notes, notesBytes, bareNotes, people, peopleBytes, barePeople } = await inTurns(8, {
+      notes: download("/notes/"),
+      notesBytes: downloadBytes("/notes/"),
+      bareNotes: bare("notes"),
+      people: download("/people/"),
+      peopleBytes: downloadBytes("/people/"),
+      barePeople: bare("people"),
+    });
     const body = JSON.stringify({
       noted_at: "2024-06-01",
       type: "통화",
