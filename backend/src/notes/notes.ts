@@ -98,12 +98,15 @@ export class Notes {
     return (await this.load(db, { userId, ids: [id] }))[0];
   }
 
-  /** The rows first, then their people and photos (see the people's download for why in this order). */
+  /**
+   * The rows first, then their people and photos (see the people's download for why in this order). Only the
+   * columns the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
+   */
   private async load(db: Executor, scope: Scope): Promise<NoteJson[]> {
     const where = scoped(scope);
     const rows = await db
       .selectFrom("notes")
-      .selectAll()
+      .select(["id", "noted_at", "type", "keywords", "memo", "updated_at", "deleted_at"])
       .where(where)
       .orderBy("updated_at")
       .orderBy("id")

@@ -129,7 +129,19 @@ export class People {
     const where = scoped(scope);
     const rows = await db
       .selectFrom("people")
-      .selectAll()
+      .select([
+        "id",
+        "name",
+        "summary",
+        "birthday",
+        "tel",
+        "email",
+        "info",
+        "favorite_order_no",
+        "is_hidden",
+        "updated_at",
+        "deleted_at",
+      ])
       .where(where)
       .orderBy("updated_at")
       .orderBy("id")
