@@ -21,14 +21,29 @@ export class JsonRows {
 }
 
 /**
- * Rows of a download (columns `json`, each row's object, `changed_at` and `id`) joined by the database into one
- * JSON array, oldest change first. It comes as the bytes to send: made into a JS string it would cost a decoding
- * here and an encoding on sending (a third of a 10 MB answer's time).
+ * The download of one user's rows of `table` (named `alias` in `json`) changed after `since`, each row's object
+ * written by SQLite as `json` and joined into one JSON array, oldest change first. It comes as the bytes to send:
+ * made into a JS string it would cost a decoding here and an encoding on sending (a third of a 10 MB answer's
+ * time).
  */
-export function jsonArrayOf(rows: RawBuilder<unknown>): RawBuilder<{ list: Buffer }> {
-  return sql<{ list: Buffer }>`
+export async function sqliteDownload(
+  db: Db,
+  table: "notes" | "people",
+  alias: string,
+  json: RawBuilder<string>,
+  userId: number,
+  since: number | null,
+): Promise<JsonRows> {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const changed = since === null ? sql`` : sql`AND ${column("updated_at")} > ${since}`;
+  const { rows } = await sql<{ list: Buffer }>`
     SELECT CAST(coalesce('[' || string_agg(json, ',' ORDER BY changed_at, id) || ']', '[]') AS BLOB) AS list
-    FROM (${rows}) AS answer`;
+    FROM (
+      SELECT ${json} AS json, ${column("updated_at")} AS changed_at, ${column("id")} AS id
+      FROM ${sql.table(table)} AS ${sql.id(alias)}
+      WHERE ${column("user_id")} = ${userId} ${changed}
+    ) AS answer`.execute(db);
+  return new JsonRows(rows[0].list);
 }
 
 /**

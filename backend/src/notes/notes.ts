@@ -4,10 +4,10 @@ import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
   isSqlite,
-  jsonArrayOf,
   jsonObjectText,
   JsonRows,
   sqliteChangeTime,
+  sqliteDownload,
   sqliteJson,
   sqliteJsonArray,
   sqliteOptionalChangeTime,
@@ -86,12 +86,7 @@ export class Notes {
       ["updated_at", sqliteJson(sqliteChangeTime(sql`n.updated_at`))],
       ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`n.deleted_at`))],
     ]);
-    const rows = sql`
-      SELECT ${note} AS json, n.updated_at AS changed_at, n.id
-      FROM notes n
-      WHERE n.user_id = ${userId} ${since === null ? sql`` : sql`AND n.updated_at > ${since}`}`;
-    const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;
-    return new JsonRows(list);
+    return sqliteDownload(this.db, "notes", "n", note, userId, since);
   }
 
   async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {

@@ -5,10 +5,10 @@ import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
   isSqlite,
-  jsonArrayOf,
   jsonObjectText,
   JsonRows,
   sqliteChangeTime,
+  sqliteDownload,
   sqliteJson,
   sqliteJsonArray,
   sqliteJsonFlag,
@@ -103,12 +103,7 @@ export class People {
       ["updated_at", sqliteJson(sqliteChangeTime(sql`p.updated_at`))],
       ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`p.deleted_at`))],
     ]);
-    const rows = sql`
-      SELECT ${person} AS json, p.updated_at AS changed_at, p.id
-      FROM people p
-      WHERE p.user_id = ${userId} ${since === null ? sql`` : sql`AND p.updated_at > ${since}`}`;
-    const [{ list }] = (await jsonArrayOf(rows).execute(this.db)).rows;
-    return new JsonRows(list);
+    return sqliteDownload(this.db, "people", "p", person, userId, since);
   }
 
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {
