@@ -240,9 +240,27 @@ export async function openMoreRow(page: Page, row: string): Promise<void> {
   await topPage(page).locator("ion-title").filter({ hasText: row }).waitFor();
 }
 
-/** Pulls the page's list down from its top edge, as a finger would. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const content = topPage(page).locator("ion-tab").filter({ visible: true }).locator("ion-content");
+/** The home shell's tab on display. */
+export function visibleTab(page: Page): Locator {
+  return topPage(page).locator("ion-tab").filter({ visible: true });
+}
+
+/** Opens the timeline tab and gives it, once its title is drawn and the tab button's ripple has faded. */
+export async function openTimelineTab(page: Page): Promise<Locator> {
+  await topPage(page).locator("ion-tab-button[tab=timeline]").click();
+  const tab = visibleTab(page);
+  await tab.locator("ion-title").getByText("타임라인").waitFor();
+  await page.locator("ion-tab-button .ripple-effect").first().waitFor({ state: "detached" });
+  return tab;
+}
+
+/** The title of the top page (of its tab on display, in the home shell). */
+export async function pageTitle(page: Page): Promise<string> {
+  return (await topPage(page).locator("ion-title").filter({ visible: true }).first().textContent()) ?? "";
+}
+
+/** Pulls `content` down from its top edge, as a finger would. */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
@@ -250,4 +268,9 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
+}
+
+/** Pulls the list of the tab on display down, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await pullDown(page, visibleTab(page).locator("ion-content"));
 }

@@ -17,15 +17,9 @@ import {
   type AppSession,
 } from "./harness";
 import { expectAccessible } from "./accessibility";
-import { serverApi, type ServerApi } from "./seed";
+import { serverApi, serverDay, type ServerApi } from "./seed";
 
 const pad = (value: number) => String(value).padStart(2, "0");
-/** A date `days` calendar days from today as the server takes it (yyyy-MM-dd). */
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 const today = new Date();
 const todayMonthDay = `${pad(today.getMonth() + 1)}${pad(today.getDate())}`;
 
@@ -83,7 +77,7 @@ async function seed(server: ServerApi): Promise<Seeded> {
   await server.post(`/people/${ids["박문수"]}/hide`);
   const note = (days: number, type: string, names: string[]) =>
     server.post("/notes/", {
-      noted_at: dayFromToday(days),
+      noted_at: serverDay(days),
       type,
       people: names.map((n) => ({ id: ids[n] })),
     });

@@ -7,6 +7,8 @@ import {
   dialog,
   newAccount,
   openAppLoggedIn,
+  pageTitle,
+  pullDown,
   expectHomeShell,
   screenshotOnFailure,
   sheet,
@@ -15,7 +17,7 @@ import {
   type AppSession,
 } from "./harness";
 import { expectAccessible } from "./accessibility";
-import { serverApi, type ServerApi } from "./seed";
+import { serverApi, serverDay, type ServerApi } from "./seed";
 
 interface ServerPerson {
   id: number;
@@ -42,21 +44,11 @@ function ageToday(year: number, month: number, day: number): number {
   return now.getFullYear() - year - (before ? 1 : 0);
 }
 
-async function title(page: Page): Promise<string> {
-  return (await topPage(page).locator("ion-title").textContent()) ?? "";
-}
-
-/** Pulls the top page's content down from its top edge, as a finger would. */
-async function pullDown(page: Page): Promise<void> {
+/** Scrolls the top page's content to its top and pulls it down, as a finger would. */
+async function pullPageDown(page: Page): Promise<void> {
   const content = topPage(page).locator("ion-content").first();
   await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
+  await pullDown(page, content);
 }
 
 /**
@@ -77,13 +69,6 @@ async function contactAddress(page: Page, act: () => Promise<void>): Promise<str
   } finally {
     await cdp.detach();
   }
-}
-
-function isoDay(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
 async function stackDepth(page: Page): Promise<number> {
@@ -116,14 +101,14 @@ describe("a person's pages", () => {
     const { page } = session;
     await topPage(page).getByRole("button", { name: "시작하기" }).click();
     await sheet(page).getByText("직접 등록하기").click();
-    await expect.poll(() => title(page)).toBe("새로운 인물");
+    await expect.poll(() => pageTitle(page)).toBe("새로운 인물");
     const editor = topPage(page);
     await expectAccessible(page);
 
     // a new person's editor asks before closing even untouched
     await editor.getByRole("button", { name: "닫기" }).click();
     await answerDialog(page, "나가기", "취소");
-    await expect.poll(() => title(page)).toBe("새로운 인물");
+    await expect.poll(() => pageTitle(page)).toBe("새로운 인물");
 
     await editor.getByLabel("이름").fill("   ");
     await editor.getByRole("button", { name: "추가" }).click();
@@ -185,13 +170,13 @@ describe("a person's pages", () => {
     await editor.getByRole("button", { name: "추가" }).click();
     await answerDialog(page, "네트워크 연결 오류");
     await page.unroute("**/people/");
-    expect(await title(page)).toBe("새로운 인물");
+    expect(await pageTitle(page)).toBe("새로운 인물");
     expect(await editor.getByLabel("이름").inputValue()).toBe("김민준");
     expect(await editor.getByRole("textbox", { name: "그룹" }).inputValue()).toBe("가족, 회사");
     expect(await people()).toEqual([]);
 
     await editor.getByRole("button", { name: "추가" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     expect(await stackDepth(page)).toBe(2);
 
     const details = topPage(page);
@@ -221,7 +206,7 @@ describe("a person's pages", () => {
     const { page } = session;
     const details = topPage(page);
     await details.getByRole("button", { name: "편집" }).click();
-    await expect.poll(() => title(page)).toBe("인물 정보 편집");
+    await expect.poll(() => pageTitle(page)).toBe("인물 정보 편집");
     const editor = topPage(page);
     expect(await editor.getByRole("textbox", { name: "생일" }).inputValue()).toBe("음력 1990년 1월 15일");
 
@@ -232,7 +217,7 @@ describe("a person's pages", () => {
     await birthday.getByRole("button", { name: "확인" }).click();
     await birthday.waitFor({ state: "detached" });
     await editor.getByRole("button", { name: "닫기" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
 
     await details.getByRole("button", { name: "편집" }).click();
     await topPage(page).getByLabel("이름").fill("김민준2");
@@ -242,13 +227,13 @@ describe("a person's pages", () => {
     await topPage(page).getByRole("button", { name: "닫기" }).click();
     await dialog(page, "나가기").getByText("저장하지 않은 데이터는 삭제됩니다.").waitFor();
     await answerDialog(page, "나가기", "나가기");
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     expect((await personNamed("김민준"))!.birthday).toBe("19900115L");
 
     await details.getByRole("button", { name: "편집" }).click();
     await topPage(page).getByLabel("개요").fill("");
     await topPage(page).getByRole("button", { name: "완료" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     await expect.poll(async () => (await personNamed("김민준"))!.summary).toBeNull();
     await expect.poll(() => details.getByText("고등학교 친구").count()).toBe(0);
   });
@@ -279,7 +264,7 @@ describe("a person's pages", () => {
     await topPage(page).getByRole("button", { name: "인물 검색" }).click();
     await topPage(page).getByRole("searchbox").fill("김민");
     await topPage(page).getByText("김민준", { exact: true }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
 
     await topPage(page).getByRole("button", { name: "더보기" }).click();
     await sheet(page).getByText("목록에서 숨김 해제").waitFor();
@@ -293,19 +278,19 @@ describe("a person's pages", () => {
     const { page } = session;
     const me = (await personNamed("김민준"))!;
     await server.post("/notes/", {
-      noted_at: isoDay(-3),
+      noted_at: serverDay(-3),
       type: "만남",
       memo: "점심 같이 먹음",
       people: [{ id: me.id }],
     });
     await server.post("/notes/", {
-      noted_at: isoDay(5),
+      noted_at: serverDay(5),
       type: "만남",
       memo: "등산 약속",
       people: [{ id: me.id }],
     });
     await server.post("/people/", { name: "박서연" });
-    await pullDown(page);
+    await pullPageDown(page);
     const details = topPage(page);
     await details.getByText("점심 같이 먹음").waitFor();
     await details.getByText("등산 약속").waitFor();
@@ -317,21 +302,23 @@ describe("a person's pages", () => {
     await expect.poll(() => details.locator(".dated-day").filter({ hasText: " — 미래" }).count()).toBe(1);
 
     await details.getByRole("button", { name: "기록" }).click();
-    await expect.poll(() => title(page)).toBe("기록");
+    await expect.poll(() => pageTitle(page)).toBe("기록");
     await expect.poll(() => topPage(page).getByLabel("인물", { exact: true }).inputValue()).toBe("김민준");
     // the editor starts with this person chosen; leaving it may ask first
     await topPage(page).getByRole("button", { name: "닫기" }).click();
     const leave = dialog(page, "나가기");
-    await expect.poll(async () => (await leave.count()) > 0 || (await title(page)) === "김민준").toBe(true);
+    await expect
+      .poll(async () => (await leave.count()) > 0 || (await pageTitle(page)) === "김민준")
+      .toBe(true);
     if ((await leave.count()) > 0) await answerDialog(page, "나가기", "나가기");
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
   });
 
   it("relates the person to a free name, refusing an empty relation, and deletes it again", async () => {
     const { page } = session;
     const details = topPage(page);
     await details.getByRole("button", { name: "추가", exact: true }).click();
-    await expect.poll(() => title(page)).toBe("관계 추가");
+    await expect.poll(() => pageTitle(page)).toBe("관계 추가");
     const editor = topPage(page);
     await editor.getByRole("button", { name: "추가" }).click();
     await snackMessage(page, "이름을 입력하거나 인물을 선택해 주세요.").waitFor();
@@ -339,7 +326,7 @@ describe("a person's pages", () => {
     await editor.getByLabel("이름").fill("  이모 ");
     await editor.getByLabel("정보").fill("엄마 동생");
     await editor.getByRole("button", { name: "추가" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     const card = details.locator(".relation-list").filter({ hasText: "관계" });
     await card.getByText("이모").waitFor();
     await card.getByText("엄마 동생").waitFor();
@@ -348,11 +335,11 @@ describe("a person's pages", () => {
     ]);
 
     await card.getByText("이모").click();
-    await expect.poll(() => title(page)).toBe("관계 편집");
+    await expect.poll(() => pageTitle(page)).toBe("관계 편집");
     await topPage(page).getByRole("button", { name: "관계 삭제" }).click();
     await dialog(page, "관계 삭제").getByText("관계 정보를 삭제하시겠습니까?").waitFor();
     await answerDialog(page, "관계 삭제", "삭제");
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     await expect.poll(async () => (await personNamed("김민준"))!.relations).toEqual([]);
   });
 
@@ -361,20 +348,20 @@ describe("a person's pages", () => {
     const details = topPage(page);
     await details.getByRole("button", { name: "추가", exact: true }).click();
     await topPage(page).getByRole("button", { name: "인물 선택" }).click();
-    await expect.poll(() => title(page)).toBe("인물 선택");
+    await expect.poll(() => pageTitle(page)).toBe("인물 선택");
     const picker = topPage(page);
     await picker.getByText("박서연", { exact: true }).waitFor();
     expect(await picker.getByText("김민준", { exact: true }).count()).toBe(0);
     await picker.getByText("박서연", { exact: true }).click();
     await picker.getByRole("button", { name: "확인" }).click();
-    await expect.poll(() => title(page)).toBe("관계 추가");
+    await expect.poll(() => pageTitle(page)).toBe("관계 추가");
     const editor = topPage(page);
     await editor.getByText("박서연").waitFor();
     expect(await editor.getByLabel("이름", { exact: true }).count()).toBe(0);
     await editor.getByLabel("정보").fill("회사 동료");
     await editor.getByText("주요 관계").click();
     await editor.getByRole("button", { name: "추가" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
 
     const primary = details.locator(".relation-list").filter({ hasText: "주요 관계" });
     await primary.getByText("박서연").waitFor();
@@ -385,14 +372,14 @@ describe("a person's pages", () => {
       { id: expect.any(Number), target_person_id: other.id, name: null, info: "회사 동료", is_primary: true },
     ]);
     await primary.getByRole("button", { name: "박서연 보기" }).click();
-    await expect.poll(() => title(page)).toBe("박서연");
+    await expect.poll(() => pageTitle(page)).toBe("박서연");
 
     // deleted elsewhere: their page says so, and the relation to them is gone
     await server.delete(`/people/${other.id}`);
-    await pullDown(page);
+    await pullPageDown(page);
     await topPage(page).locator(".person-detail-missing").getByText("(정보 없음)").waitFor();
     await topPage(page).getByRole("button", { name: "뒤로" }).click();
-    await expect.poll(() => title(page)).toBe("김민준");
+    await expect.poll(() => pageTitle(page)).toBe("김민준");
     await expect.poll(() => details.getByText("박서연").count()).toBe(0);
     await expect.poll(() => details.locator(".person-card-empty").count()).toBe(1);
   });
@@ -429,7 +416,7 @@ describe("a person's pages", () => {
     await page.reload();
     await expectHomeShell(page);
     await topPage(page).getByText("이도윤", { exact: true }).click();
-    await expect.poll(() => title(page)).toBe("이도윤");
+    await expect.poll(() => pageTitle(page)).toBe("이도윤");
     const details = topPage(page);
     expect(
       await details.getByRole("link", { name: "www.example.com/doyun?tab=1" }).getAttribute("href"),

@@ -4,7 +4,7 @@
 // photo that cannot be loaded, a cancelled chooser and the message of an unsaved record.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Locator, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import {
@@ -12,13 +12,14 @@ import {
   dialog,
   newAccount,
   openAppLoggedIn,
+  openTimelineTab,
   screenViews,
   screenshotOnFailure,
   snackMessage,
   topPage,
   type AppSession,
 } from "./harness";
-import { serverApi, type ServerApi } from "./seed";
+import { serverApi, serverDay, type ServerApi } from "./seed";
 
 interface ServerNote {
   id: number;
@@ -29,12 +30,6 @@ interface ServerNote {
 interface PhotoSlot {
   photo: { id: number; url: string };
   presigned_post: { url: string; fields: Record<string, string> };
-}
-
-function today(): string {
-  const date = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** A PNG of one colour drawn in the page. */
@@ -82,13 +77,6 @@ async function swipe(page: Page, from: [number, number], to: [number, number]): 
   await cdp.detach();
 }
 
-async function openTimelineTab(page: Page): Promise<Locator> {
-  await topPage(page).locator("ion-tab-button[tab=timeline]").click();
-  const tab = topPage(page).locator("ion-tab").filter({ visible: true });
-  await tab.locator("ion-title").getByText("타임라인").waitFor();
-  return tab;
-}
-
 const lastScreen = async (page: Page) => (await screenViews(page)).at(-1);
 
 /** The viewer's photo on display (its alt text "사진 n/m"). */
@@ -109,7 +97,7 @@ describe("a record's photos", () => {
       const person = await server.post<{ id: number }>("/people/", { name: "윤서연" });
       for (const memo of ["전시회 관람", "사라진 사진"]) {
         const created = await server.post<{ id: number }>("/notes/", {
-          noted_at: today(),
+          noted_at: serverDay(),
           type: "만남",
           memo,
           people: [{ id: person.id }],

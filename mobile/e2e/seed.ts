@@ -32,3 +32,11 @@ export async function serverApi(backend: RunningBackend, account: Account): Prom
     delete: (path) => request("DELETE", path),
   };
 }
+
+/** The local day `offset` days from today, as the server takes it (yyyy-MM-dd). */
+export function serverDay(offset = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -7,14 +7,17 @@ import {
   answerDialog,
   newAccount,
   openAppLoggedIn,
+  openTimelineTab,
+  pageTitle,
   screenViews,
   screenshotOnFailure,
   sheet,
   snackMessage,
   topPage,
+  visibleTab,
   type AppSession,
 } from "./harness";
-import { serverApi, type ServerApi } from "./seed";
+import { serverApi, serverDay, type ServerApi } from "./seed";
 
 interface ServerNote {
   id: number;
@@ -26,26 +29,11 @@ interface ServerNote {
   deleted_at: string | null;
 }
 
-/** The local day `offset` days from today, as the server takes it. */
-function day(offset: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 const koreanDate = (offset: number, options: Intl.DateTimeFormatOptions) => {
   const date = new Date();
   date.setDate(date.getDate() + offset);
   return new Intl.DateTimeFormat("ko", options).format(date);
 };
-
-async function openTimelineTab(page: Page): Promise<void> {
-  await topPage(page).locator("ion-tab-button[tab=timeline]").click();
-  await timelineTab(page).locator("ion-title").getByText("타임라인").waitFor();
-  // The tab button's ripple fades out before the screen is checked.
-  await page.locator("ion-tab-button .ripple-effect").first().waitFor({ state: "detached" });
-}
 
 /**
  * `expectAccessible` for a screen holding the toolkit's calendar: the calendar's own shadow
@@ -62,15 +50,6 @@ async function expectAccessibleBesideCalendar(page: Page): Promise<void> {
     .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !insideCalendar(node.target[0])) }))
     .filter((v) => v.nodes.length > 0);
   expect(describeViolations(grave), "serious or critical accessibility violations").toBe("");
-}
-
-/** The home shell's tab on display. */
-function timelineTab(page: Page) {
-  return topPage(page).locator("ion-tab").filter({ visible: true });
-}
-
-async function title(page: Page): Promise<string> {
-  return (await topPage(page).locator("ion-title").filter({ visible: true }).first().textContent()) ?? "";
 }
 
 describe("the timeline with records", () => {
@@ -96,15 +75,18 @@ describe("the timeline with records", () => {
           people: [{ id: ids["홍길동"] }],
           ...fields,
         });
-      await note(day(0), { memo: "오늘 점심 자세히 www.example.com/menu?day=1 보기", keywords: "생일" });
-      await note(day(0), {
+      await note(serverDay(0), {
+        memo: "오늘 점심 자세히 www.example.com/menu?day=1 보기",
+        keywords: "생일",
+      });
+      await note(serverDay(0), {
         memo: "오늘 저녁",
         type: "통화",
         people: [{ id: ids["김영희"] }, { id: ids["홍길동"] }],
       });
-      await note(day(-1), { memo: "어제 산책 #생일 이야기" });
-      await note(day(-60), { memo: "두 달 전 모임", type: "정보" });
-      await note(day(1), { memo: "내일 계획", type: "메시지" });
+      await note(serverDay(-1), { memo: "어제 산책 #생일 이야기" });
+      await note(serverDay(-60), { memo: "두 달 전 모임", type: "정보" });
+      await note(serverDay(1), { memo: "내일 계획", type: "메시지" });
     });
     await openTimelineTab(session.page);
   });
@@ -115,7 +97,7 @@ describe("the timeline with records", () => {
 
   it("lists the past by month and day with today's band; a plan shows only behind the future card", async () => {
     const { page } = session;
-    const tab = timelineTab(page);
+    const tab = visibleTab(page);
     await tab.getByText("오늘 저녁").waitFor();
     const headers = await tab.locator(".dated-month, .dated-day").allTextContents();
     const month = (offset: number) => koreanDate(offset, { year: "numeric", month: "long" });
@@ -138,7 +120,7 @@ describe("the timeline with records", () => {
     expect(await future.locator("ion-badge").textContent()).toBe("1");
     expect(await future.textContent()).toContain("내일");
     await future.click();
-    await expect.poll(() => title(page)).toBe("미래");
+    await expect.poll(() => pageTitle(page)).toBe("미래");
     await topPage(page).getByText("내일 계획").waitFor();
     expect(await topPage(page).locator(".dated-day").allTextContents()).toEqual(["내일"]);
     await expectAccessible(page);
@@ -148,7 +130,7 @@ describe("the timeline with records", () => {
 
   it("opens a memo's link outside the app and a keyword's search", async () => {
     const { page, context } = session;
-    const lunch = timelineTab(page).locator(".record-card").filter({ hasText: "오늘 점심" });
+    const lunch = visibleTab(page).locator(".record-card").filter({ hasText: "오늘 점심" });
     const link = lunch.locator("a");
     expect(await link.textContent()).toBe("www.example.com/menu?day=1");
     await context.route("https://www.example.com/**", (route) => route.fulfill({ body: "menu" }));
@@ -157,7 +139,7 @@ describe("the timeline with records", () => {
     expect(opened.url()).toBe("https://www.example.com/menu?day=1");
     await opened.close();
     await context.unroute("https://www.example.com/**");
-    expect(await title(page)).toBe("타임라인");
+    expect(await pageTitle(page)).toBe("타임라인");
 
     await lunch.getByRole("button", { name: "#생일" }).click();
     await expect.poll(async () => (await screenViews(page)).at(-1)).toBe("/timeline/search");
@@ -168,13 +150,13 @@ describe("the timeline with records", () => {
 
   it("narrows the list to a period of one day and clears it again", async () => {
     const { page } = session;
-    const tab = timelineTab(page);
+    const tab = visibleTab(page);
     await tab.getByRole("button", { name: "전체 기간" }).click();
-    await expect.poll(() => title(page)).toBe("기간 선택");
+    await expect.poll(() => pageTitle(page)).toBe("기간 선택");
     const picker = topPage(page);
     await picker.locator("ion-datetime.datetime-ready").waitFor();
     await expectAccessibleBesideCalendar(page);
-    const [y, m, d] = day(0).split("-").map(Number);
+    const [y, m, d] = serverDay(0).split("-").map(Number);
     const today = picker.locator(
       `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
     );
@@ -197,13 +179,13 @@ describe("the timeline with records", () => {
 
   it("picks a period of two days with the keyboard alone", async () => {
     const { page } = session;
-    const tab = timelineTab(page);
+    const tab = visibleTab(page);
     await tab.getByRole("button", { name: "전체 기간" }).focus();
     await page.keyboard.press("Enter");
     const picker = topPage(page);
     await picker.locator("ion-datetime.datetime-ready").waitFor();
     const dayButton = (offset: number) => {
-      const [y, m, d] = day(offset).split("-").map(Number);
+      const [y, m, d] = serverDay(offset).split("-").map(Number);
       return picker.locator(
         `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
       );
@@ -222,7 +204,7 @@ describe("the timeline with records", () => {
     await picker.getByRole("button", { name: "확인" }).focus();
     await page.keyboard.press("Enter");
     const start = koreanDate(-1, { year: "numeric", month: "short", day: "numeric" });
-    const sameYear = day(-1).slice(0, 4) === day(0).slice(0, 4);
+    const sameYear = serverDay(-1).slice(0, 4) === serverDay(0).slice(0, 4);
     const end = koreanDate(
       0,
       sameYear ? { month: "short", day: "numeric" } : { year: "numeric", month: "short", day: "numeric" },
@@ -236,7 +218,7 @@ describe("the timeline with records", () => {
 
   it("tells a hashtag query from a plain one and says when nothing matches", async () => {
     const { page } = session;
-    await timelineTab(page).getByRole("button", { name: "기록 검색" }).click();
+    await visibleTab(page).getByRole("button", { name: "기록 검색" }).click();
     const search = topPage(page);
     const field = search.locator("ion-searchbar input");
     const results = () => search.locator(".record-card .record-card-memo").allTextContents();
@@ -263,7 +245,7 @@ describe("the timeline with records", () => {
   it("edits a record with 완료 until something changed, saves once, then deletes it", async () => {
     const { page } = session;
     const before = (await notes()).length;
-    await timelineTab(page).getByText("두 달 전 모임").click();
+    await visibleTab(page).getByText("두 달 전 모임").click();
     const editor = topPage(page);
     await expect.poll(async () => (await screenViews(page)).at(-1)).toBe("/timeline/edit");
     await editor.getByRole("button", { name: "완료" }).waitFor();
@@ -285,13 +267,13 @@ describe("the timeline with records", () => {
     await sheet(page).getByText("기록 삭제").click();
     await answerDialog(page, "기록 삭제", "삭제");
     await openTimelineTab(page);
-    await expect.poll(() => timelineTab(page).getByText("두 달 전 모임").count()).toBe(0);
+    await expect.poll(() => visibleTab(page).getByText("두 달 전 모임").count()).toBe(0);
     expect((await notes()).length).toBe(before - 1);
   });
 
   it("asks before leaving an editor with changes, and leaves one without at once", async () => {
     const { page } = session;
-    await timelineTab(page).getByText("어제 산책", { exact: false }).click();
+    await visibleTab(page).getByText("어제 산책", { exact: false }).click();
     const editor = topPage(page);
     await editor.getByRole("button", { name: "완료" }).waitFor();
     await editor.locator(".tag-input-row input").fill("산책");
@@ -336,7 +318,7 @@ describe("writing records", () => {
 
   it("writes a first record with people, another date, a type, tags and a memo, then saves it again", async () => {
     const { page } = session;
-    const tab = timelineTab(page);
+    const tab = visibleTab(page);
     await tab.getByText("인물들과의 소중한 기록을 남겨보세요").waitFor();
     await tab.getByText("타임라인에서는 인물들과의 전체 기록을 볼 수 있습니다.").waitFor();
     await expectAccessible(page);
@@ -438,7 +420,7 @@ describe("writing records", () => {
 
   it("leaves the date empty from the future page, and asks before a new record is left", async () => {
     const { page } = session;
-    await timelineTab(page).locator(".future-card").click();
+    await visibleTab(page).locator(".future-card").click();
     await topPage(page).getByText("아직 작성된 미래 계획이 없어요").waitFor();
     await topPage(page).getByRole("button", { name: "기록" }).click();
     const editor = topPage(page);
@@ -475,7 +457,7 @@ describe("writing records", () => {
 
     await editor.getByRole("button", { name: "닫기" }).click();
     await answerDialog(page, "나가기", "나가기");
-    await expect.poll(() => title(page)).toBe("미래");
+    await expect.poll(() => pageTitle(page)).toBe("미래");
     expect(await notes()).toHaveLength(1);
   });
 });
