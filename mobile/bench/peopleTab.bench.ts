@@ -10,7 +10,8 @@
  * The rows come from a small local server that answers like the backend. Needs chromium on PATH
  * or in CHROMIUM_PATH.
  */
-import { changedAt, compareTabs, figureLine, type ServerAnswers } from "./support/tabBench";
+import type { ServerAnswers } from "./support/benchServer";
+import { changedAt, compareTabs, figureLine } from "./support/tabBench";
 
 /** Keys typed into the search field in turn: a consonant, two, cleared, then digits every number has. */
 const KEYS = ["ㄱ", "ㅁ", "Backspace", "Backspace", "0", "1", "0", "Backspace", "김"];

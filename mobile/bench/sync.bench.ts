@@ -10,14 +10,13 @@
  * figure is the median of three rounds. Needs chromium on PATH or in CHROMIUM_PATH.
  */
 import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, extname, join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { serveBuild, type ServerAnswers } from "./support/benchServer";
 
 const PEOPLE = 10_000;
 const NOTES = 50_000;
@@ -54,22 +53,13 @@ const notes = Array.from({ length: NOTES }, (_, i) => ({
   updated_at: changedAt(PEOPLE + i),
   deleted_at: null,
 }));
-const answers: Record<string, Buffer> = {
+const answers: ServerAnswers = {
   "/people/": Buffer.from(JSON.stringify(people)),
   "/notes/": Buffer.from(JSON.stringify(notes)),
   "/groups/": Buffer.from("[]"),
   "/account/": Buffer.from(JSON.stringify({ name: "벤치", email: "bench@example.com" })),
   "/etc/status": Buffer.from("{}"),
 };
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".json": "application/json",
-};
-
 const webDir = await mkdtemp(join(tmpdir(), "orbly-bench-web-"));
 const profileDir = await mkdtemp(join(tmpdir(), "orbly-bench-profile-"));
 await build({
@@ -106,26 +96,7 @@ const [entrySize, entryGzip, entryBrotli] = await Promise.all(
   }),
 );
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? "/", "http://localhost");
-  const api = answers[url.pathname];
-  if (api) {
-    // Asked with a cursor, the answer holds the changes after it: none.
-    const body = url.searchParams.has("since") ? Buffer.from("[]") : api;
-    response.writeHead(200, { "Content-Type": "application/json" }).end(body);
-    return;
-  }
-  const file = url.pathname === "/" ? "/index.html" : url.pathname;
-  readFile(join(webDir, file)).then(
-    (bytes) =>
-      response
-        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
-        .end(bytes),
-    () => response.writeHead(404).end(),
-  );
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const { origin, server } = await serveBuild(webDir, answers);
 
 const context = await chromium.launchPersistentContext(profileDir, {
   executablePath: findChromium(),

@@ -10,7 +10,8 @@
  * The rows come from a small local server that answers like the backend. Needs chromium on PATH
  * or in CHROMIUM_PATH.
  */
-import { changedAt, compareTabs, figureLine, type ServerAnswers } from "./support/tabBench";
+import type { ServerAnswers } from "./support/benchServer";
+import { changedAt, compareTabs, figureLine } from "./support/tabBench";
 
 const PEOPLE = 1_000;
 const FIRST_ROWS_RUNS = 15;

@@ -4,15 +4,14 @@
  * the backend and a browser of its own — open at once and measured in turn, so a change in the
  * machine's load falls on both alike. The page's steps are those of bench/web/tabBench.tsx.
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, extname, join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium";
+import { serveBuild, type ServerAnswers } from "./benchServer";
 
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -21,7 +20,6 @@ export const changedAt = (i: number) =>
   new Date(Date.UTC(2025, 0, 1) + i).toISOString().replace("Z", `${String(i % 1000).padStart(3, "0")}Z`);
 
 /** The server's answers by path: "/people/", "/notes/", "/groups/". */
-export type ServerAnswers = Record<string, Buffer>;
 
 export interface TabBenchPlan {
   /** The benchmark's page, relative to mobile/: "bench/web/peopleTab.html". */
@@ -45,44 +43,15 @@ export interface TabFigures {
   readonly worstKeystroke: number;
 }
 
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-};
-
 interface Notebook {
   step<T>(name: string, ...args: unknown[]): Promise<T>;
   readonly page: Page;
   close(): Promise<void>;
 }
 
-/** A server answering like the backend (every "since" download is empty) and serving the build. */
-async function serve(webDir: string, answers: ServerAnswers) {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const api = answers[url.pathname];
-    if (api) {
-      const body = url.searchParams.has("since") ? Buffer.from("[]") : api;
-      response.writeHead(200, { "Content-Type": "application/json" }).end(body);
-      return;
-    }
-    readFile(join(webDir, url.pathname)).then(
-      (bytes) =>
-        response
-          .writeHead(200, { "Content-Type": types[extname(url.pathname)] ?? "application/octet-stream" })
-          .end(bytes),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
 /** A browser of its own on a server of its own; the stores filled and the tab drawn once. */
 async function openNotebook(webDir: string, html: string, answers: ServerAnswers, loaded: number) {
-  const { origin, server } = await serve(webDir, answers);
+  const { origin, server } = await serveBuild(webDir, answers);
   const profileDir = await mkdtemp(join(tmpdir(), "orbly-bench-profile-"));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
