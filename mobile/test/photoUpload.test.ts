@@ -16,13 +16,14 @@ import { NotesStore } from "../src/data/notesStore";
 import { readNote, readPerson } from "../src/data/records";
 import { RecordingAnalytics } from "../src/platform/analytics";
 import type { PickedImage } from "../src/platform/imagePicker";
-import { ApiClient, ApiError, isTransportFailure } from "../src/server/apiClient";
+import { ApiClient } from "../src/server/apiClient";
 import { TokenStore } from "../src/server/tokenStore";
-import { addPhotos, deletePhoto, type ServerStep } from "../src/timeline/photoUpload";
+import { addPhotos, deletePhoto } from "../src/timeline/photoUpload";
 import { signUpAccount } from "./support/accounts";
 import { startBackend, type RunningBackend } from "./support/backendProcess";
 import { MemorySqlEngine } from "./support/memorySqlEngine";
 import { MemorySecureStore } from "./support/memoryStores";
+import { recordingSteps } from "./support/recordingSteps";
 
 interface S3rverInstance {
   run(): Promise<AddressInfo>;
@@ -74,21 +75,6 @@ async function startBackendOnS3(): Promise<StoreUnderTest> {
       await rm(directory, { recursive: true, force: true });
     },
   };
-}
-
-/** A `runWithServerErrors` that records the server failures instead of showing them. */
-function recordingSteps() {
-  const failures: unknown[] = [];
-  const run: ServerStep = async (operation, handle) => {
-    try {
-      return await operation();
-    } catch (error) {
-      if (!(error instanceof ApiError) && !isTransportFailure(error)) throw error;
-      if (!handle?.(error)) failures.push(error);
-      return undefined;
-    }
-  };
-  return { run, failures };
 }
 
 /** Distinct small files that the store serves back as they were sent. */

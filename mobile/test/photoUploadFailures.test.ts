@@ -6,13 +6,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PickedImage } from "../src/platform/imagePicker";
 import { ApiClient, ApiError, isTransportFailure } from "../src/server/apiClient";
-import { addPhotos, type ServerStep } from "../src/timeline/photoUpload";
+import { addPhotos } from "../src/timeline/photoUpload";
 import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
   type SeenRequest,
 } from "./support/scriptedServer";
+import { recordingSteps } from "./support/recordingSteps";
 
 const NOTE = 7;
 
@@ -60,17 +61,8 @@ async function startPhotoServer(
 
 /** The steps of a batch with failures recorded instead of shown, and the refresh as two reads. */
 function batchSteps(api: ApiClient) {
-  const failures: unknown[] = [];
+  const { run, failures } = recordingSteps();
   const storeDown: string[] = [];
-  const run: ServerStep = async (operation, handle) => {
-    try {
-      return await operation();
-    } catch (error) {
-      if (!(error instanceof ApiError) && !isTransportFailure(error)) throw error;
-      if (!handle?.(error)) failures.push(error);
-      return undefined;
-    }
-  };
   const batch = {
     api,
     run,
