@@ -1,17 +1,18 @@
-// The domain rules at full size (10,000 people, 50,000 records), each against the 16 ms of a frame
+// The domain rules at full size (10,000 people, 50,000 notes), each against the 16 ms of a frame
 // and, where the app takes a faster path, against the straightforward form on the same data.
 import { isDeepStrictEqual } from "node:util";
-import { Moment } from "../src/data/moment";
-import type { Note, Person } from "../src/data/records";
-import { comparePeopleByName } from "../src/people/peopleList";
+import { Moment } from "../src/data/mirror/moment";
+import type { Note } from "../src/data/notes/note";
+import type { Person } from "../src/data/people/person";
+import { comparePeopleByName } from "../src/data/people/peopleLists";
 import { searchPeople, type PeopleSearchResult } from "../src/people/peopleSearch";
-import { upcomingBirthdays } from "../src/people/upcomingBirthdays";
-import { compareNotesForStore } from "../src/timeline/noteOrder";
-import { noteDateColumn, notePeopleColumns } from "../src/timeline/noteColumns";
-import { summarizeNotesByPerson, type PersonNoteSummaries } from "../src/timeline/noteSummaries";
-import { datedRecordItems, pastNotes } from "../src/timeline/recordLists";
+import { upcomingBirthdays } from "../src/data/people/upcomingBirthdays";
+import { compareNotesForStore } from "../src/data/notes/noteOrder";
+import { noteDateColumn, notePeopleColumns } from "../src/data/notes/noteColumns";
+import { summarizeNotesByPerson, type PersonNoteSummaries } from "../src/data/notes/noteSummaries";
+import { datedNoteItems, pastNotes } from "../src/data/notes/noteLists";
 import {
-  referenceDatedRecordItems,
+  referenceDatedNoteItems,
   referencePastNotes,
   referenceSearchPeople,
   referenceSummaries,
@@ -142,7 +143,7 @@ function plain(value: unknown): unknown {
 }
 
 console.log(
-  `${PEOPLE.toLocaleString("en")} people, ${RECORDS.toLocaleString("en")} records; frame = ${FRAME_MS} ms`,
+  `${PEOPLE.toLocaleString("en")} people, ${RECORDS.toLocaleString("en")} notes; frame = ${FRAME_MS} ms`,
 );
 // The store builds these once after each sort.
 noteDateColumn(notes);
@@ -167,15 +168,15 @@ compare(
   () => summarizeNotesByPerson(notes, now),
 );
 compare(
-  "DatedRecordList items",
-  () => referenceDatedRecordItems(notes, { personTimeline: false }, now),
-  () => datedRecordItems(notes, { personTimeline: false }, now),
-  `, ${datedRecordItems(notes, { personTimeline: false }, now).length} items`,
+  "DatedNoteList items",
+  () => referenceDatedNoteItems(notes, { personTimeline: false }, now),
+  () => datedNoteItems(notes, { personTimeline: false }, now),
+  `, ${datedNoteItems(notes, { personTimeline: false }, now).length} items`,
 );
 compare(
-  "past list + DatedRecordList items",
-  () => referenceDatedRecordItems(referencePastNotes(notes, null, now), { personTimeline: false }, now),
-  () => datedRecordItems(pastNotes(notes, null, now), { personTimeline: false }, now),
+  "past list + DatedNoteList items",
+  () => referenceDatedNoteItems(referencePastNotes(notes, null, now), { personTimeline: false }, now),
+  () => datedNoteItems(pastNotes(notes, null, now), { personTimeline: false }, now),
 );
 compare(
   'people search "김", input not in name order',
@@ -186,4 +187,4 @@ const columnsStart = performance.now();
 const fresh = [...notes];
 noteDateColumn(fresh);
 notePeopleColumns(fresh);
-report("record columns, built once per download", performance.now() - columnsStart);
+report("note columns, built once per download", performance.now() - columnsStart);

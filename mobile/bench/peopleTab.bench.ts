@@ -1,6 +1,6 @@
 /**
- * The people tab in Chromium with 10,000 people and 50,000 records against the same tab with 100
- * people and 500 records, side by side in one run:
+ * The people tab in Chromium with 10,000 people and 50,000 notes against the same tab with 100
+ * people and 500 notes, side by side in one run:
  * - time to first rows: from rendering the tab (stores already filled) to its first person row
  *   on screen;
  * - scrolling: the time of each frame while the list is flung through, 240 px a frame, with the
@@ -19,7 +19,7 @@ const FIRST_ROWS_RUNS = 11;
 
 const familyNames = ["김", "이", "박", "최", "정", "강", "조", "윤", "장", "임"];
 
-/** The server's answers for a notebook of `count` people with five records each. */
+/** The server's answers for a notebook of `count` people with five notes each. */
 function serverAnswers(count: number): ServerAnswers {
   const today = new Date();
   const people = Array.from({ length: count }, (_, i) => ({
@@ -68,7 +68,7 @@ const { small, large } = await compareTabs({
   keys: KEYS,
   searchPauseMs: 200,
 });
-console.log("people tab in Chromium: 10,000 people and 50,000 records against 100 people and 500 records");
+console.log("people tab in Chromium: 10,000 people and 50,000 notes against 100 people and 500 notes");
 console.log(`                                         10,000       100   ratio`);
 console.log(
   figureLine(`first rows (median of ${FIRST_ROWS_RUNS}):`, large.firstRows, small.firstRows, "goal ≤ 1.5"),

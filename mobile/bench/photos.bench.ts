@@ -2,7 +2,7 @@
  * Photos, side by side in one run:
  * - the in-page fitting of a 12-megapixel photo (`resizeInPage`, as the browser build does it
  *   after the file chooser) against decoding the same file alone, in Chromium;
- * - adding five 1920×1080 JPEGs to a record on the local store through the app's batch
+ * - adding five 1920×1080 JPEGs to a note on the local store through the app's batch
  *   (register, upload, confirm, then the refresh) against the raw multipart POSTs of the same
  *   bytes to the store, per photo.
  * Needs chromium on PATH or in CHROMIUM_PATH.
@@ -13,14 +13,15 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { AccountStore } from "../src/data/accountStore";
-import { LocalDatabase } from "../src/data/localDatabase";
-import { NotesStore } from "../src/data/notesStore";
-import { readNote, readPerson } from "../src/data/records";
+import { AccountStore } from "../src/data/account/accountStore";
+import { LocalDatabase } from "../src/data/mirror/localDatabase";
+import { NotesStore } from "../src/data/notes/notesStore";
+import { readNote } from "../src/data/notes/note";
+import { readPerson } from "../src/data/people/person";
 import { RecordingAnalytics } from "../src/platform/analytics";
 import { ApiClient } from "../src/server/apiClient";
 import { TokenStore } from "../src/server/tokenStore";
-import { addPhotos, registerPhoto, uploadToStore } from "../src/timeline/photoUpload";
+import { addPhotos, registerPhoto, uploadToStore } from "../src/data/notes/photoUpload";
 import { findChromium } from "../e2e/chromium";
 import { signUpAccount } from "../test/support/accounts";
 import { startBackend } from "../test/support/backendProcess";

@@ -1,13 +1,13 @@
 /**
- * The first download of a large mirror (10,000 people, 50,000 records) through the stores and
+ * The first download of a large mirror (10,000 people, 50,000 notes) through the stores and
  * LocalDatabase, against one raw transactional insert of the same rows into the same SQLite engine,
  * and against writing the rows one autocommitted statement each. Printed as ratios.
  */
-import { GroupsStore } from "../src/data/groupsStore";
-import { LocalDatabase } from "../src/data/localDatabase";
-import { Moment } from "../src/data/moment";
-import { NotesStore } from "../src/data/notesStore";
-import { PeopleStore } from "../src/data/peopleStore";
+import { GroupsStore } from "../src/data/groups/groupsStore";
+import { LocalDatabase } from "../src/data/mirror/localDatabase";
+import { Moment } from "../src/data/mirror/moment";
+import { NotesStore } from "../src/data/notes/notesStore";
+import { PeopleStore } from "../src/data/people/peopleStore";
 import { ApiClient } from "../src/server/apiClient";
 import { MemorySqlEngine } from "../test/support/memorySqlEngine";
 import { startScriptedServer } from "../test/support/scriptedServer";
@@ -100,7 +100,7 @@ const rowByRow = await (async () => {
 await server.stop();
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-console.log(`first download of ${PEOPLE} people and ${NOTES} records (SQLite WebAssembly in memory, Node)`);
+console.log(`first download of ${PEOPLE} people and ${NOTES} notes (SQLite WebAssembly in memory, Node)`);
 console.log(`  through the stores (HTTP, read, one transaction per store, rebuild): ${ms(download)}`);
 console.log(`  raw insert of the same rows in one transaction:                      ${ms(rawInsert)}`);
 console.log(`  the same rows autocommitted one statement each:                      ${ms(rowByRow)}`);

@@ -1,5 +1,5 @@
 /**
- * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 records:
+ * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 notes:
  * - the first download through the app's stores against one raw transactional insert of the same
  *   rows into the same engine, one statement per row, and against a set-style insert (one
  *   statement per table unpacking a JSON argument: the engine's floor);
@@ -158,7 +158,7 @@ try {
     `start-page script (${startScripts.join(", ")}): ${kB(entrySize)}, gzip ${kB(entryGzip)}, brotli ${kB(entryBrotli)} (as the server sends it)`,
   );
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
-  console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} records`);
+  console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} notes`);
   console.log(`  first download through the stores (HTTP, read, write, rebuild): ${ms(download)}`);
   console.log(`  raw insert of the same rows, one statement each, one transaction: ${ms(rawInsert)}`);
   console.log(`  set-style insert, one statement per table from a JSON argument:  ${ms(setInsert)}`);

@@ -1,11 +1,11 @@
 /**
- * The timeline tab in Chromium with 50,000 records against the same tab with 500 records (1,000
+ * The timeline tab in Chromium with 50,000 notes against the same tab with 500 notes (1,000
  * people both times), side by side in one run:
- * - time to first cards: from rendering the tab (stores already filled) to its first record card
+ * - time to first cards: from rendering the tab (stores already filled) to its first note card
  *   on screen;
  * - scrolling: the time of each frame while the list is flung through, 240 px a frame, with the
  *   browser's frame-rate limit off, so a frame takes what its work takes; p95;
- * - the record search over all records: each keystroke end to end, from the input event to the
+ * - the note search over all notes: each keystroke end to end, from the input event to the
  *   frame that shows its results; the worst (plain text, then a hashtag query).
  * The rows come from a small local server that answers like the backend. Needs chromium on PATH
  * or in CHROMIUM_PATH.
@@ -35,7 +35,7 @@ const serverDay = (date: Date) =>
 
 const familyNames = ["김", "이", "박", "최", "정", "강", "조", "윤", "장", "임"];
 
-/** The server's answers for 1,000 people and `count` records, dated from a month ahead back over 900 days. */
+/** The server's answers for 1,000 people and `count` notes, dated from a month ahead back over 900 days. */
 function serverAnswers(count: number): ServerAnswers {
   const today = new Date();
   const people = Array.from({ length: PEOPLE }, (_, i) => ({
@@ -82,8 +82,8 @@ const { small, large } = await compareTabs({
   keys: KEYS,
   searchPauseMs: 0,
 });
-console.log("timeline tab in Chromium: 50,000 records against 500 (1,000 people)");
+console.log("timeline tab in Chromium: 50,000 notes against 500 (1,000 people)");
 console.log(`                                         50,000       500   ratio`);
 console.log(figureLine(`first cards (median of ${FIRST_ROWS_RUNS}):`, large.firstRows, small.firstRows));
 console.log(figureLine("scroll frame, p95:", large.scrollP95, small.scrollP95));
-console.log(figureLine("record search keystroke, worst:", large.worstKeystroke, small.worstKeystroke));
+console.log(figureLine("note search keystroke, worst:", large.worstKeystroke, small.worstKeystroke));

@@ -167,8 +167,8 @@ describe("the home shell", () => {
       await sheet(page).waitFor({ state: "detached" });
     }
 
-    // The timeline's add-record action with nobody registered offers the same sheet first, and
-    // without a person the record editor stays closed.
+    // The timeline's add-note action with nobody registered offers the same sheet first, and
+    // without a person the note editor stays closed.
     await shell.locator("ion-tab-button[tab=timeline]").click();
     await shell
       .getByRole("button", { name: /^기록(하기)?$/ })

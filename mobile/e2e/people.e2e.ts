@@ -43,7 +43,7 @@ function rowTexts(list: Locator): Promise<string[]> {
 
 const peopleList = (page: Page) => rowTexts(topPage(page).locator(".people-list"));
 
-/** A record date's calendar text in a row's badge (the year only when it is not this year's). */
+/** A note date's calendar text in a row's badge (the year only when it is not this year's). */
 function calendarText(days: number): string {
   const date = new Date();
   date.setDate(date.getDate() + days);
@@ -60,7 +60,7 @@ interface Seeded {
   groupId: number;
 }
 
-/** People, a group, favourites, a hidden person and records, put on the server as the user. */
+/** People, a group, favourites, a hidden person and notes, put on the server as the user. */
 async function seed(server: ServerApi): Promise<Seeded> {
   const { id: groupId } = await server.post<{ id: number }>("/groups/", { name: "가족" });
   const people = [
@@ -155,7 +155,7 @@ describe("the people tab", () => {
       "홍길동 고등학교 친구 -",
     ]);
 
-    await topPage(page).locator(".people-list .latest-record-badge").filter({ hasText: "3일 전" }).click();
+    await topPage(page).locator(".people-list .latest-note-badge").filter({ hasText: "3일 전" }).click();
     await expect
       .poll(allPeople)
       .toEqual([
@@ -166,7 +166,7 @@ describe("the people tab", () => {
       ]);
     // the favourites' badges flip too
     expect((await peopleList(page))[1]).toBe("이순신 이웃 - [미래 계획 있음]");
-    await topPage(page).locator(".people-list .latest-record-badge").first().click();
+    await topPage(page).locator(".people-list .latest-note-badge").first().click();
     await sort("최근 소통 순").click();
     await sort("가나다 순").waitFor();
     expect((await allPeople())[0]).toBe("강감찬 회사 동료 오늘");
@@ -320,7 +320,7 @@ describe("the people tab", () => {
     ]);
   });
 
-  it("picks a record's people, hidden ones too, keeping the chosen ones above the list", async () => {
+  it("picks a note's people, hidden ones too, keeping the chosen ones above the list", async () => {
     const { page } = session;
     await topPage(page).locator("ion-tab-button[tab=timeline]").click();
     await topPage(page).getByRole("button", { name: "기록", exact: true }).click();

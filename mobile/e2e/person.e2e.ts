@@ -274,7 +274,7 @@ describe("a person's pages", () => {
     expect((await personNamed("김민준"))!.is_hidden).toBe(false);
   });
 
-  it("shows the person's records with their plans and writes a new one for them", async () => {
+  it("shows the person's notes with their plans and writes a new one for them", async () => {
     const { page } = session;
     const me = (await personNamed("김민준"))!;
     await server.post("/notes/", {

@@ -1,7 +1,7 @@
-// A record's photos as a user takes them: two PNGs chosen through the browser's file chooser on a
-// saved record (fitted and re-encoded in the page), the thumbnails, the card's pager with dots,
+// A note's photos as a user takes them: two PNGs chosen through the browser's file chooser on a
+// saved note (fitted and re-encoded in the page), the thumbnails, the card's pager with dots,
 // the viewer from the editor (swipe, tap, swipe down, delete) and from a card (no "삭제"), a
-// photo that cannot be loaded, a cancelled chooser and the message of an unsaved record.
+// photo that cannot be loaded, a cancelled chooser and the message of an unsaved note.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
@@ -82,7 +82,7 @@ const lastScreen = async (page: Page) => (await screenViews(page)).at(-1);
 /** The viewer's photo on display (its alt text "사진 n/m"). */
 const shownPhoto = (page: Page) => topPage(page).locator(".swiper-slide-active img").getAttribute("alt");
 
-describe("a record's photos", () => {
+describe("a note's photos", () => {
   let session: AppSession;
   let server: ServerApi;
   const account = newAccount("한지민");
@@ -122,7 +122,7 @@ describe("a record's photos", () => {
   });
   beforeEach(() => screenshotOnFailure(() => session?.page));
 
-  it("says that a new record must be saved before photos are added", async () => {
+  it("says that a new note must be saved before photos are added", async () => {
     const { page } = session;
     const tab = await openTimelineTab(page);
     await tab.getByRole("button", { name: "기록", exact: true }).click();
@@ -170,10 +170,10 @@ describe("a record's photos", () => {
     await count.getByText("사진 올리는 중 1/2").waitFor();
     await count.getByText("사진 올리는 중 2/2").waitFor();
 
-    const thumbnails = editor.locator(".record-photo-tile:not(.record-photo-add)");
+    const thumbnails = editor.locator(".note-photo-tile:not(.note-photo-add)");
     await expect.poll(() => thumbnails.count()).toBe(2);
     await page.unroute("**/storage/upload", slowStore);
-    await expect.poll(() => editor.locator(".record-photo-tile .photo-image-loaded").count()).toBe(2);
+    await expect.poll(() => editor.locator(".note-photo-tile .photo-image-loaded").count()).toBe(2);
     expect(await page.locator(".busy-overlay").count()).toBe(0);
     const photos = (await note("전시회 관람")).photos;
     expect(photos).toHaveLength(2);
@@ -201,7 +201,7 @@ describe("a record's photos", () => {
     expect(await page.locator(".busy-overlay").count()).toBe(0);
     expect(await lastScreen(page)).toBe("/timeline/edit");
     expect((await note("전시회 관람")).photos).toEqual(before);
-    expect(await editor.locator(".record-photo-tile:not(.record-photo-add)").count()).toBe(2);
+    expect(await editor.locator(".note-photo-tile:not(.note-photo-add)").count()).toBe(2);
   });
 
   it("opens the editor's viewer at a thumbnail: swipe, tap for the bar, swipe down to close", async () => {
@@ -268,7 +268,7 @@ describe("a record's photos", () => {
   it("shows the card's photos in a square pager with dots, opening the viewer without 삭제", async () => {
     const { page } = session;
     const tab = await openTimelineTab(page);
-    const card = tab.locator(".record-card").filter({ hasText: "전시회 관람" });
+    const card = tab.locator(".note-card").filter({ hasText: "전시회 관람" });
     const pager = card.locator(".card-photos");
     await pager.locator(".photo-image-loaded").first().waitFor();
     const size = (await pager.boundingBox())!;
@@ -299,13 +299,13 @@ describe("a record's photos", () => {
   it("shows a photo that cannot be loaded as such, not as a broken image", async () => {
     const { page } = session;
     const tab = await openTimelineTab(page);
-    const card = tab.locator(".record-card").filter({ hasText: "사라진 사진" });
+    const card = tab.locator(".note-card").filter({ hasText: "사라진 사진" });
     await card.getByRole("img", { name: "사진을 불러올 수 없음" }).waitFor();
     expect(await card.locator(".card-photos img").count()).toBe(0);
     expect(await card.locator(".swiper-pagination-bullet").count()).toBe(0);
   });
 
-  it("deletes the photo on display after asking, then closes on the record's one photo left", async () => {
+  it("deletes the photo on display after asking, then closes on the note's one photo left", async () => {
     const { page } = session;
     const tab = await openTimelineTab(page);
     await tab.getByText("전시회 관람").click();
@@ -326,7 +326,7 @@ describe("a record's photos", () => {
     await viewer.getByRole("button", { name: "삭제" }).click();
     await answerDialog(page, "사진 삭제", "삭제");
     await expect.poll(() => lastScreen(page)).toBe("/timeline/edit");
-    await expect.poll(() => editor.locator(".record-photo-tile:not(.record-photo-add)").count()).toBe(1);
+    await expect.poll(() => editor.locator(".note-photo-tile:not(.note-photo-add)").count()).toBe(1);
     expect((await note("전시회 관람")).photos).toEqual([first]);
     await editor.getByRole("button", { name: "완료" }).click();
   });

@@ -1,5 +1,5 @@
 // The timeline as a user takes it: the tab by month and day with today's band, plans behind the
-// future card, a period, the record search, and writing, editing and deleting records.
+// future card, a period, the note search, and writing, editing and deleting notes.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkAccessibility, describeViolations, expectAccessible } from "./accessibility";
@@ -52,7 +52,7 @@ async function expectAccessibleBesideCalendar(page: Page): Promise<void> {
   expect(describeViolations(grave), "serious or critical accessibility violations").toBe("");
 }
 
-describe("the timeline with records", () => {
+describe("the timeline with notes", () => {
   let session: AppSession;
   let server: ServerApi;
   const account = newAccount("정다은");
@@ -107,12 +107,12 @@ describe("the timeline with records", () => {
     expect(headers).toEqual(expected);
     // Today's header and both of its cards stand on the band, yesterday's do not.
     await expect.poll(() => tab.locator(".dated-day.today-band").allTextContents()).toEqual(["오늘"]);
-    expect(await tab.locator(".dated-record.today-band").count()).toBe(2);
-    expect(await tab.locator(".dated-record.today-band").first().textContent()).toContain("오늘 저녁");
+    expect(await tab.locator(".dated-note.today-band").count()).toBe(2);
+    expect(await tab.locator(".dated-note.today-band").first().textContent()).toContain("오늘 저녁");
     // The card's people by name, the type at the right.
-    const evening = tab.locator(".record-card").filter({ hasText: "오늘 저녁" });
-    expect(await evening.locator(".record-card-person").allTextContents()).toEqual(["김영희", "홍길동"]);
-    expect(await evening.locator(".record-card-type").textContent()).toBe("통화");
+    const evening = tab.locator(".note-card").filter({ hasText: "오늘 저녁" });
+    expect(await evening.locator(".note-card-person").allTextContents()).toEqual(["김영희", "홍길동"]);
+    expect(await evening.locator(".note-card-type").textContent()).toBe("통화");
     await expectAccessible(page);
 
     expect(await tab.getByText("내일 계획").count()).toBe(0);
@@ -130,7 +130,7 @@ describe("the timeline with records", () => {
 
   it("opens a memo's link outside the app and a keyword's search", async () => {
     const { page, context } = session;
-    const lunch = visibleTab(page).locator(".record-card").filter({ hasText: "오늘 점심" });
+    const lunch = visibleTab(page).locator(".note-card").filter({ hasText: "오늘 점심" });
     const link = lunch.locator("a");
     expect(await link.textContent()).toBe("www.example.com/menu?day=1");
     await context.route("https://www.example.com/**", (route) => route.fulfill({ body: "menu" }));
@@ -221,7 +221,7 @@ describe("the timeline with records", () => {
     await visibleTab(page).getByRole("button", { name: "기록 검색" }).click();
     const search = topPage(page);
     const field = search.locator("ion-searchbar input");
-    const results = () => search.locator(".record-card .record-card-memo").allTextContents();
+    const results = () => search.locator(".note-card .note-card-memo").allTextContents();
 
     await field.fill("#생일");
     await expect.poll(results).toEqual(["오늘 점심 자세히 www.example.com/menu?day=1 보기"]);
@@ -229,12 +229,12 @@ describe("the timeline with records", () => {
     await expect.poll(results).toEqual(["어제 산책 #생일 이야기"]);
     await expectAccessible(page);
     expect(await search.locator("mark").allTextContents()).toEqual(["생일"]);
-    expect(await search.locator(".record-card-day").allTextContents()).toEqual(["어제"]);
-    // A person's name (its initial consonants too) finds the person's records, plans included.
+    expect(await search.locator(".note-card-day").allTextContents()).toEqual(["어제"]);
+    // A person's name (its initial consonants too) finds the person's notes, plans included.
     await field.fill("ㄱㅇ");
     await expect.poll(results).toEqual(["오늘 저녁"]);
     await field.fill("계획");
-    await expect.poll(() => search.locator(".record-card-day").allTextContents()).toEqual(["내일 — 미래"]);
+    await expect.poll(() => search.locator(".note-card-day").allTextContents()).toEqual(["내일 — 미래"]);
     await field.fill("없는 말");
     await search.getByText("'없는 말'에 대한 결과 없음").waitFor();
     await expectAccessible(page);
@@ -242,7 +242,7 @@ describe("the timeline with records", () => {
     await openTimelineTab(page);
   });
 
-  it("edits a record with 완료 until something changed, saves once, then deletes it", async () => {
+  it("edits a note with 완료 until something changed, saves once, then deletes it", async () => {
     const { page } = session;
     const before = (await notes()).length;
     await visibleTab(page).getByText("두 달 전 모임").click();
@@ -291,7 +291,7 @@ describe("the timeline with records", () => {
   });
 });
 
-describe("writing records", () => {
+describe("writing notes", () => {
   let session: AppSession;
   let server: ServerApi;
   const account = newAccount("오세훈");
@@ -316,7 +316,7 @@ describe("writing records", () => {
   });
   beforeEach(() => screenshotOnFailure(() => session?.page));
 
-  it("writes a first record with people, another date, a type, tags and a memo, then saves it again", async () => {
+  it("writes a first note with people, another date, a type, tags and a memo, then saves it again", async () => {
     const { page } = session;
     const tab = visibleTab(page);
     await tab.getByText("인물들과의 소중한 기록을 남겨보세요").waitFor();
@@ -418,7 +418,7 @@ describe("writing records", () => {
     await tab.locator(".future-card").getByText("계획 없음").waitFor();
   });
 
-  it("leaves the date empty from the future page, and asks before a new record is left", async () => {
+  it("leaves the date empty from the future page, and asks before a new note is left", async () => {
     const { page } = session;
     await visibleTab(page).locator(".future-card").click();
     await topPage(page).getByText("아직 작성된 미래 계획이 없어요").waitFor();

@@ -3,12 +3,14 @@
  * deletions, a restart, the account, and a token refresh after the access token expired.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../src/data/accountStore";
-import { GroupsStore } from "../src/data/groupsStore";
-import { LocalDatabase } from "../src/data/localDatabase";
-import { NotesStore } from "../src/data/notesStore";
-import { PeopleStore } from "../src/data/peopleStore";
-import { readGroup, readNote, readPerson } from "../src/data/records";
+import { AccountStore } from "../src/data/account/accountStore";
+import { GroupsStore } from "../src/data/groups/groupsStore";
+import { LocalDatabase } from "../src/data/mirror/localDatabase";
+import { NotesStore } from "../src/data/notes/notesStore";
+import { PeopleStore } from "../src/data/people/peopleStore";
+import { readGroup } from "../src/data/groups/group";
+import { readNote } from "../src/data/notes/note";
+import { readPerson } from "../src/data/people/person";
 import { RecordingAnalytics } from "../src/platform/analytics";
 import { ApiClient } from "../src/server/apiClient";
 import { TokenStore } from "../src/server/tokenStore";

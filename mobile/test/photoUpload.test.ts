@@ -1,5 +1,5 @@
 /**
- * Adding photos to a record against the real backend, once with its local photo store and once
+ * Adding photos to a note against the real backend, once with its local photo store and once
  * with an S3-compatible store (s3rver on a temporary folder): register, the presigned form
  * upload, confirm, the refresh that brings the photos into the mirror, the bytes read back from
  * the photo addresses, and a deletion.
@@ -10,15 +10,16 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../src/data/accountStore";
-import { LocalDatabase } from "../src/data/localDatabase";
-import { NotesStore } from "../src/data/notesStore";
-import { readNote, readPerson } from "../src/data/records";
+import { AccountStore } from "../src/data/account/accountStore";
+import { LocalDatabase } from "../src/data/mirror/localDatabase";
+import { NotesStore } from "../src/data/notes/notesStore";
+import { readNote } from "../src/data/notes/note";
+import { readPerson } from "../src/data/people/person";
 import { RecordingAnalytics } from "../src/platform/analytics";
 import type { PickedImage } from "../src/platform/imagePicker";
 import { ApiClient } from "../src/server/apiClient";
 import { TokenStore } from "../src/server/tokenStore";
-import { addPhotos, deletePhoto } from "../src/timeline/photoUpload";
+import { addPhotos, deletePhoto } from "../src/data/notes/photoUpload";
 import { signUpAccount } from "./support/accounts";
 import { startBackend, type RunningBackend } from "./support/backendProcess";
 import { MemorySqlEngine } from "./support/memorySqlEngine";
@@ -113,7 +114,7 @@ describe.each([
     await stop?.();
   });
 
-  async function savedRecord() {
+  async function savedNote() {
     const account = await signUpAccount(backend);
     const api = new ApiClient(backend.url);
     api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
@@ -142,7 +143,7 @@ describe.each([
   }
 
   it("uploads three photos in order, refreshes once and serves their bytes back", async () => {
-    const { api, note, accounts, refresh, photosOf } = await savedRecord();
+    const { api, note, accounts, refresh, photosOf } = await savedNote();
     const { images, bytes } = pickedImages(["IMG_0001.jpg", "IMG_0002.jpg", "IMG_0003.jpg"]);
     const { run, failures } = recordingSteps();
     const progress: string[] = [];
@@ -178,8 +179,8 @@ describe.each([
     }
   });
 
-  it("deletes one photo of a record and keeps the others", async () => {
-    const { api, note, refresh, photosOf } = await savedRecord();
+  it("deletes one photo of a note and keeps the others", async () => {
+    const { api, note, refresh, photosOf } = await savedNote();
     const { images } = pickedImages(["first.jpg", "second.jpg"]);
     const { run, failures } = recordingSteps();
     await addPhotos(note.id, images, { api, run, showStoreDown: () => {}, refresh });

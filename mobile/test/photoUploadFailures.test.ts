@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PickedImage } from "../src/platform/imagePicker";
 import { ApiClient, ApiError, isTransportFailure } from "../src/server/apiClient";
-import { addPhotos } from "../src/timeline/photoUpload";
+import { addPhotos } from "../src/data/notes/photoUpload";
 import {
   startScriptedServer,
   type ScriptedAnswer,
@@ -203,7 +203,7 @@ describe("a batch of photos", () => {
       r.path.endsWith("/photos/new") ? { json: slot } : undefined,
     );
     await expect(addPhotos(NOTE, images(2), batchSteps(api).batch)).rejects.toMatchObject({
-      name: "RecordReadError",
+      name: "JsonReadError",
     });
     expect(steps(server)).toEqual([`POST /notes/${NOTE}/photos/new`]);
   });

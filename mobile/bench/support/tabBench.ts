@@ -15,7 +15,7 @@ import { serveBuild, type ServerAnswers } from "./benchServer";
 
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "../..");
 
-/** The records' change times: one microsecond-exact instant per index, strictly increasing. */
+/** The notes' change times: one microsecond-exact instant per index, strictly increasing. */
 export const changedAt = (i: number) =>
   new Date(Date.UTC(2025, 0, 1) + i).toISOString().replace("Z", `${String(i % 1000).padStart(3, "0")}Z`);
 

@@ -1,5 +1,5 @@
 // The people tab under the tab benchmark (bench/peopleTab.bench.ts): its list and the people search.
-import { peopleStore } from "../../src/data/peopleStore";
+import { peopleStore } from "../../src/data/people/peopleStore";
 import { PeoplePage } from "../../src/people/PeoplePage";
 import { openPeopleSearch } from "../../src/people/peoplePages";
 import { startTabBench } from "./tabBench";

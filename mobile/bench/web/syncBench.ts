@@ -1,9 +1,9 @@
 // The in-browser half of the sync benchmark: the app's own data layer on the web SQLite (OPFS),
 // driven from bench/sync.bench.ts through `window.syncBench`.
-import { groupsStore } from "../../src/data/groupsStore";
-import { localDatabase } from "../../src/data/localDatabase";
-import { notesStore } from "../../src/data/notesStore";
-import { peopleStore } from "../../src/data/peopleStore";
+import { groupsStore } from "../../src/data/groups/groupsStore";
+import { localDatabase } from "../../src/data/mirror/localDatabase";
+import { notesStore } from "../../src/data/notes/notesStore";
+import { peopleStore } from "../../src/data/people/peopleStore";
 import { appPreferences } from "../../src/platform/preferences";
 import { platformSqlEngine, type SqlStatement } from "../../src/platform/sql";
 import { tokenStore } from "../../src/server/tokenStore";
@@ -17,7 +17,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 const TABLES = ["person", "note"] as const;
 
-/** The people and the records as the server answers them. */
+/** The people and the notes as the server answers them. */
 function serverRows(): Promise<{ id: number; updated_at: string }[][]> {
   return Promise.all(
     TABLES.map((table) =>
@@ -44,7 +44,7 @@ async function insertTimed(statements: SqlStatement[]): Promise<number> {
 }
 
 const syncBench = {
-  /** The first download of people, records and groups into an empty mirror (a new file). */
+  /** The first download of people, notes and groups into an empty mirror (a new file). */
   async download(): Promise<number> {
     await localDatabase.closeAndDelete();
     await localDatabase.open();

@@ -5,18 +5,18 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { NavigatorView } from "../../src/app/NavigatorView";
-import { groupsStore } from "../../src/data/groupsStore";
-import { localDatabase } from "../../src/data/localDatabase";
-import { notesStore } from "../../src/data/notesStore";
-import { peopleStore } from "../../src/data/peopleStore";
+import { NavigatorView } from "../../src/ui/NavigatorView";
+import { groupsStore } from "../../src/data/groups/groupsStore";
+import { localDatabase } from "../../src/data/mirror/localDatabase";
+import { notesStore } from "../../src/data/notes/notesStore";
+import { peopleStore } from "../../src/data/people/peopleStore";
 import "../../src/theme/theme";
 
 export interface TabUnderBench {
   readonly tab: ReactNode;
   /** Whether the tab's first row is on screen. */
   readonly firstRowDrawn: () => boolean;
-  /** How many rows the download brought (people or records). */
+  /** How many rows the download brought (people or notes). */
   readonly loaded: () => number;
   readonly openSearch: () => void;
 }
@@ -41,7 +41,7 @@ export function startTabBench({ tab, firstRowDrawn, loaded, openSearch }: TabUnd
   const keystroke = { input: 0, drawn: 0, stop: () => {} };
 
   const tabBench = {
-    /** Downloads the people, records and groups of the bench's server into an empty mirror. */
+    /** Downloads the people, notes and groups of the bench's server into an empty mirror. */
     async load(): Promise<number> {
       await localDatabase.open();
       await Promise.all([peopleStore, notesStore, groupsStore].map((store) => store.downloadChanges()));

@@ -1,8 +1,8 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { resetLocalState } from "../app/resetLocalState";
+import { resetLocalState } from "../data/resetLocalState";
 import { showStartPage } from "../app/StartPage";
-import { accountStore } from "../data/accountStore";
+import { accountStore } from "../data/account/accountStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";

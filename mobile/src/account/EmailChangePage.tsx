@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect } from "react";
-import { usePage } from "../app/navigator";
-import { accountStore } from "../data/accountStore";
+import { usePage } from "../ui/navigator";
+import { accountStore } from "../data/account/accountStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";

@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { HomeShell } from "../app/HomeShell";
-import { navigator } from "../app/navigator";
+import { navigator } from "../ui/navigator";
 import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";

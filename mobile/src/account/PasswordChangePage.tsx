@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
-import { usePage } from "../app/navigator";
+import { usePage } from "../ui/navigator";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";

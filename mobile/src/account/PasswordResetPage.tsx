@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { usePage } from "../app/navigator";
+import { usePage } from "../ui/navigator";
 import { apiClient, ApiError } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";

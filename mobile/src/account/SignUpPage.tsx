@@ -1,10 +1,10 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon } from "@ionic/react";
 import { openOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { usePage } from "../app/navigator";
+import { usePage } from "../ui/navigator";
 import { urlLauncher } from "../platform/urlLauncher";
 import { apiClient } from "../server/apiClient";
-import { privacyPageUrl, termsPageUrl } from "../settings/siteConfig";
+import { privacyPageUrl, termsPageUrl } from "../platform/siteConfig";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";

@@ -2,8 +2,8 @@ import { IonApp } from "@ionic/react";
 import { useEffect } from "react";
 import { SheetHost } from "../ui/dialogs";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
-import { navigator } from "./navigator";
-import { NavigatorView } from "./NavigatorView";
+import { navigator } from "../ui/navigator";
+import { NavigatorView } from "../ui/NavigatorView";
 import { showStartPage } from "./StartPage";
 
 /**

@@ -6,10 +6,10 @@ import { haptics } from "../platform/haptics";
 import { MorePage } from "../settings/MorePage";
 import { restoreDailyReminder } from "../settings/reminder";
 import { scrollToTop } from "../ui/scrollToTop";
-import { refreshAllData } from "../data/downloadAll";
-import { homeState } from "./homeState";
-import { usePoppedBack } from "./navigator";
-import { runWithServerErrors } from "./runWithServerErrors";
+import { refreshAllData } from "../data/refreshes";
+import { homeState } from "../ui/homeState";
+import { usePoppedBack } from "../ui/navigator";
+import { runWithServerErrors } from "../ui/runWithServerErrors";
 import { PeoplePage } from "../people/PeoplePage";
 import { TimelineScreen } from "../timeline/TimelineScreen";
 

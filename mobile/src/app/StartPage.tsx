@@ -2,8 +2,8 @@ import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { apiClient } from "../server/apiClient";
 import { tokenStore } from "../server/tokenStore";
-import { navigator } from "./navigator";
-import { runWithServerErrors } from "./runWithServerErrors";
+import { navigator } from "../ui/navigator";
+import { runWithServerErrors } from "../ui/runWithServerErrors";
 
 /** Puts a fresh start page in place of the whole page stack. */
 export function showStartPage(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { startApplication, type StartDependencies } from "./startApplication";
-import { resetLocalState, type ResetDependencies } from "./resetLocalState";
+import { resetLocalState, type ResetDependencies } from "../data/resetLocalState";
 import { AppPreferences } from "../platform/preferences";
 import { MemoryPreferenceStorage, MemorySecureStore } from "../../test/support/memoryStores";
 import { RecordingAnalytics } from "../platform/analytics";

@@ -4,7 +4,7 @@
  * notification scheduler, the build-number check (which may wipe the local state or the mirror
  * file), the mirror, the system bars, then the root. The UI toolkit is set up by the caller first.
  */
-import { localDatabase } from "../data/localDatabase";
+import { localDatabase } from "../data/mirror/localDatabase";
 import { analytics } from "../platform/analytics";
 import { appInfo } from "../platform/appInfo";
 import { notificationService } from "../platform/notifications";
@@ -12,7 +12,7 @@ import { appPreferences } from "../platform/preferences";
 import { systemBars } from "../platform/systemBars";
 import { apiClient } from "../server/apiClient";
 import { buildUserAgents } from "../server/userAgents";
-import { LAST_BUILD_KEY, parseBuildNumber, resetLocalState } from "./resetLocalState";
+import { LAST_BUILD_KEY, parseBuildNumber, resetLocalState } from "../data/resetLocalState";
 
 /** The mirror's schema changed after this build: a start after an update from it or earlier deletes the file. */
 const LAST_BUILD_WITH_OLD_MIRROR = 58;

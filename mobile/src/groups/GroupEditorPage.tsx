@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { ellipsisVertical, trashOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { usePage } from "../app/navigator";
-import { groupsStore } from "../data/groupsStore";
+import { usePage } from "../ui/navigator";
+import { groupsStore } from "../data/groups/groupsStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
@@ -12,7 +12,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { GroupEditorState } from "./groupEditorState";
-import { createGroup, deleteGroup, renameGroup } from "./groupOperations";
+import { createGroup, deleteGroup, renameGroup } from "../data/groups/groupWrites";
 import "./groups.css";
 
 /** The longest name the server keeps. */

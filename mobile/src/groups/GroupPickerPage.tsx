@@ -2,9 +2,9 @@ import { IonButton, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList
 import { IonSearchbar } from "../ui/ionic/searchbar";
 import { add } from "ionicons/icons";
 import { useState } from "react";
-import { usePage } from "../app/navigator";
-import { groupsStore } from "../data/groupsStore";
-import type { Group } from "../data/records";
+import { usePage } from "../ui/navigator";
+import { groupsStore } from "../data/groups/groupsStore";
+import type { Group } from "../data/groups/group";
 import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";

@@ -10,13 +10,13 @@ import {
 } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
-import { groupsStore } from "../data/groupsStore";
+import { runWithServerErrors } from "../ui/runWithServerErrors";
+import { groupsStore } from "../data/groups/groupsStore";
 import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openGroupEditor, openNewGroup } from "./groupPages";
-import { moveGroupTo } from "./groupOperations";
+import { moveGroupTo } from "../data/groups/groupWrites";
 import { GroupsPageState } from "./groupsPageState";
 import "./groups.css";
 

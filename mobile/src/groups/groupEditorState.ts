@@ -2,7 +2,7 @@
  * The state of one group editor: the name as typed. A new group may start with a name (the
  * picker's search); an existing group starts with its own.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
+import { ChangeNotifier } from "../platform/changeNotifier";
 
 export class GroupEditorState extends ChangeNotifier {
   name: string;

@@ -1,4 +1,4 @@
-import { navigator } from "../app/navigator";
+import { navigator } from "../ui/navigator";
 import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of the groups pages, each pushing its page under its route name. */

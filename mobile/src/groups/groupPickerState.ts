@@ -2,9 +2,9 @@
  * The state of one group picker: the search and the choice. The people filter chooses one group
  * or none (tapping the chosen group again clears it); the person editor chooses any number.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Group } from "../data/records";
-import { groupPickerList, type GroupPickerList } from "./groupLists";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Group } from "../data/groups/group";
+import { groupPickerList, type GroupPickerList } from "../data/groups/groupLists";
 
 export type GroupPickerMode = "one" | "several";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../data/changeNotifier";
-import { Moment } from "../data/moment";
-import type { Group } from "../data/records";
-import type { GroupMove } from "./groupLists";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import { Moment } from "../data/mirror/moment";
+import type { Group } from "../data/groups/group";
+import type { GroupMove } from "../data/groups/groupLists";
 import { GroupsPageState } from "./groupsPageState";
 
 const group = (id: number): Group => ({

@@ -3,10 +3,10 @@
  * the next download of the groups replaces them (also when the move failed). One move runs at a
  * time, so the server sees the drops in the order they were made.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Group } from "../data/records";
-import type { GroupsStore } from "../data/groupsStore";
-import { moveGroup, type GroupMove } from "./groupLists";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Group } from "../data/groups/group";
+import type { GroupsStore } from "../data/groups/groupsStore";
+import { moveGroup, type GroupMove } from "../data/groups/groupLists";
 
 export class GroupsPageState extends ChangeNotifier {
   private dropped: readonly Group[] | null = null;

@@ -2,7 +2,7 @@ import { IonButton, IonCheckbox, IonInput, IonModal } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
 import { onEnterKey } from "../ui/keyboard";
 import { showSnackMessage } from "../ui/snackMessage";
-import type { Birthday } from "./birthday";
+import type { Birthday } from "../domain/birthday";
 import { checkBirthdayParts, type BirthdayPart } from "./personEditorState";
 
 export interface BirthdayDialogProps {

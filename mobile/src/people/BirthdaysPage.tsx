@@ -4,13 +4,13 @@
  */
 import { IonContent } from "@ionic/react";
 import { useMemo } from "react";
-import { peopleStore } from "../data/peopleStore";
-import { todayDate } from "../timeline/dateLabels";
+import { peopleStore } from "../data/people/peopleStore";
+import { todayDate } from "../domain/dateLabels";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
 import { birthdayListRows, type BirthdayListRow } from "./birthdayRows";
-import { downloadPeople } from "./personOperations";
+import { downloadPeople } from "../data/people/peopleWrites";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { BirthdayRow } from "./PersonRow";
 

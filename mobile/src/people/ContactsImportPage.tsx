@@ -11,9 +11,9 @@ import {
 import { IonSearchbar } from "../ui/ionic/searchbar";
 import { IonToggle } from "../ui/ionic/toggle";
 import { useEffect, useState } from "react";
-import { usePage } from "../app/navigator";
-import { peopleStore } from "../data/peopleStore";
-import { readPerson } from "../data/records";
+import { usePage } from "../ui/navigator";
+import { peopleStore } from "../data/people/peopleStore";
+import { readPerson } from "../data/people/person";
 import { addressBook } from "../platform/contacts";
 import { haptics } from "../platform/haptics";
 import { systemSettings } from "../platform/systemSettings";

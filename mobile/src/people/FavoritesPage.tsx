@@ -15,14 +15,14 @@ import {
 } from "@ionic/react";
 import { star } from "ionicons/icons";
 import { useState } from "react";
-import { peopleStore } from "../data/peopleStore";
-import type { Person } from "../data/records";
+import { peopleStore } from "../data/people/peopleStore";
+import type { Person } from "../data/people/person";
 import { useBusyAction } from "../ui/busyAction";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { FavoritesPageState } from "./favoritesPageState";
-import { setFavorite } from "./personOperations";
+import { setFavorite } from "../data/people/peopleWrites";
 import "./people.css";
 
 const noFavorites: readonly Person[] = [];

@@ -1,15 +1,15 @@
 /** The hidden people ("/people/hidden"): everybody hidden from the lists, by name, each opening its page. */
 import { IonContent } from "@ionic/react";
 import { useMemo } from "react";
-import { homeState } from "../app/homeState";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
+import { homeState } from "../ui/homeState";
+import { notesStore } from "../data/notes/notesStore";
+import { peopleStore } from "../data/people/peopleStore";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
-import { hiddenPeople } from "./peopleList";
+import { hiddenPeople } from "../data/people/peopleLists";
 import { PersonRow, type BadgeView } from "./PersonRow";
-import type { Person } from "../data/records";
+import type { Person } from "../data/people/person";
 
 export function HiddenPeoplePage() {
   const { people } = useNotifier(peopleStore);

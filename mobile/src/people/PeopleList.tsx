@@ -6,21 +6,26 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { chevronDown, giftOutline, swapVerticalOutline } from "ionicons/icons";
 import { useMemo } from "react";
-import { homeState } from "../app/homeState";
-import { groupsStore } from "../data/groupsStore";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
-import type { Person } from "../data/records";
+import { homeState } from "../ui/homeState";
+import { groupsStore } from "../data/groups/groupsStore";
+import { notesStore } from "../data/notes/notesStore";
+import { peopleStore } from "../data/people/peopleStore";
+import type { Person } from "../data/people/person";
 import { openGroupSelector } from "../groups/groupPages";
 import { haptics } from "../platform/haptics";
-import { todayDate } from "../timeline/dateLabels";
+import { todayDate } from "../domain/dateLabels";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
-import { allPeopleList, groupFilterLabel, nextPeopleSortMode, peopleSortModeLabels } from "./peopleList";
+import {
+  allPeopleList,
+  groupFilterLabel,
+  nextPeopleSortMode,
+  peopleSortModeLabels,
+} from "../data/people/peopleLists";
 import { isPeopleListHeader, peopleListRows, type PeopleListRow } from "./peopleListRows";
 import { openUpcomingBirthdays } from "./peoplePages";
 import { BirthdayRow, PersonRow, type BadgeView } from "./PersonRow";
-import { birthdaysToday } from "./upcomingBirthdays";
+import { birthdaysToday } from "../data/people/upcomingBirthdays";
 
 const emptyPeople: readonly Person[] = [];
 

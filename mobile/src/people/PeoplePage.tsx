@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { addOutline, searchOutline, settingsOutline } from "ionicons/icons";
-import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "../app/homeSheets";
-import { peopleStore } from "../data/peopleStore";
+import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "../app/homePages";
+import { peopleStore } from "../data/people/peopleStore";
 import { IconAction } from "../ui/IconAction";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { useNotifier } from "../ui/useNotifier";

@@ -1,5 +1,5 @@
 /**
- * The people picker, a full-screen dialog in two modes: several people for a record, or one for
+ * The people picker, a full-screen dialog in two modes: several people for a note, or one for
  * a relation. The chosen people stay above the list; "확인" gives back their ids (of people that
  * still exist), closing in any other way gives back nothing. Hidden people can be chosen too.
  */
@@ -17,9 +17,9 @@ import {
 import { IonSearchbar } from "../ui/ionic/searchbar";
 import { closeCircle } from "ionicons/icons";
 import { useState } from "react";
-import { usePage } from "../app/navigator";
-import { peopleStore } from "../data/peopleStore";
-import { highlightMatches } from "../timeline/textRuns";
+import { usePage } from "../ui/navigator";
+import { peopleStore } from "../data/people/peopleStore";
+import { highlightMatches } from "../domain/textRuns";
 import { closeKeyboard } from "../ui/keyboard";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";

@@ -5,10 +5,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { IonSearchbar } from "../ui/ionic/searchbar";
 import { useEffect, useRef, useState } from "react";
-import { usePage } from "../app/navigator";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
-import { highlightMatches } from "../timeline/textRuns";
+import { usePage } from "../ui/navigator";
+import { notesStore } from "../data/notes/notesStore";
+import { peopleStore } from "../data/people/peopleStore";
+import { highlightMatches } from "../domain/textRuns";
 import { closeKeyboard } from "../ui/keyboard";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";

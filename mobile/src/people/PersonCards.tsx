@@ -1,6 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonIcon } from "@ionic/react";
 import { chevronForwardOutline } from "ionicons/icons";
-import type { Person } from "../data/records";
+import type { Person } from "../data/people/person";
 import { haptics } from "../platform/haptics";
 import { urlLauncher } from "../platform/urlLauncher";
 import { LinkifiedText } from "../timeline/LinkifiedText";

@@ -10,14 +10,14 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useState, type ReactNode } from "react";
-import { groupsStore } from "../data/groupsStore";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
+import { groupsStore } from "../data/groups/groupsStore";
+import { notesStore } from "../data/notes/notesStore";
+import { peopleStore } from "../data/people/peopleStore";
 import { haptics } from "../platform/haptics";
-import { PeriodState } from "../timeline/periodState";
-import { openNewRecord, openPersonRecordSearch } from "../timeline/timelinePages";
-import { todayDate } from "../timeline/dateLabels";
-import { peopleById } from "../timeline/peopleIndex";
+import { PeriodState } from "../data/notes/periodState";
+import { openNewNote, openPersonNoteSearch } from "../timeline/timelinePages";
+import { todayDate } from "../domain/dateLabels";
+import { peopleById } from "../data/people/peopleIndex";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { IconAction } from "../ui/IconAction";
 import { PullToRefresh } from "../ui/PullToRefresh";
@@ -25,9 +25,9 @@ import { useBusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
-import { usePage } from "../app/navigator";
+import { usePage } from "../ui/navigator";
 import { PersonTimeline } from "./PersonTimeline";
-import { deletePerson, setFavorite, setHidden } from "./personOperations";
+import { deletePerson, setFavorite, setHidden } from "../data/people/peopleWrites";
 import { profileRows } from "./personProfile";
 import { ProfileCard, RelationsCard } from "./PersonCards";
 import { openEditPerson, openNewRelation } from "./personPages";
@@ -97,7 +97,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
               <IconAction
                 label="인물 타임라인 검색"
                 icon={searchOutline}
-                onClick={() => void openPersonRecordSearch(person.id)}
+                onClick={() => void openPersonNoteSearch(person.id)}
               />
               <IconAction label="더보기" icon={ellipsisVertical} onClick={openMore} />
             </>
@@ -122,17 +122,17 @@ export function PersonDetailPage({ personId }: { personId: number }) {
         )}
       </IonContent>
       {person && (
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="person-record-fab">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="person-note-fab">
           <IonFabButton
             aria-label="기록"
             title="기록"
             onClick={() => {
               void haptics.selectionClick();
-              void openNewRecord(todayDate(), [person.id]);
+              void openNewNote(todayDate(), [person.id]);
             }}
           >
             <IonIcon icon={createOutline} aria-hidden="true" />
-            <span className="person-record-fab-label">기록</span>
+            <span className="person-note-fab-label">기록</span>
           </IonFabButton>
         </IonFab>
       )}

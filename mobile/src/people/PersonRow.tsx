@@ -1,18 +1,18 @@
 /**
- * The person row of every people list: name, summary and the latest-record badge; and the
+ * The person row of every people list: name, summary and the latest-note badge; and the
  * birthday row, which shows the birthday's tags instead of the badge. A tap on the row opens the
  * person; a tap on the badge flips relative and calendar dates of every row of the list.
  */
 import { IonIcon, IonItem } from "@ionic/react";
 import { calendarOutline, chatbubbleOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import type { Person } from "../data/records";
-import type { TextRun } from "../timeline/textRuns";
+import type { Person } from "../data/people/person";
+import type { TextRun } from "../domain/textRuns";
 import { closeKeyboard } from "../ui/keyboard";
-import { latestRecordBadge, type PeopleSortMode } from "./peopleList";
+import { latestNoteBadge, type PeopleSortMode } from "../data/people/peopleLists";
 import { openPersonDetails } from "./personPages";
-import type { PersonNoteSummaries } from "../timeline/noteSummaries";
-import { birthdayTags, type UpcomingBirthday } from "./upcomingBirthdays";
+import type { PersonNoteSummaries } from "../data/notes/noteSummaries";
+import { birthdayTags, type UpcomingBirthday } from "../data/people/upcomingBirthdays";
 import "./people.css";
 
 /** How a list shows its badges: the mode's date, relative or calendar, at one moment. */
@@ -73,15 +73,15 @@ export function PersonRow({
       person={person}
       title={title ? <MarkedText runs={title} /> : (person.name ?? "")}
       subtitle={summary}
-      trailing={<LatestRecordBadge person={person} view={badge} />}
+      trailing={<LatestNoteBadge person={person} view={badge} />}
     />
   );
 }
 
-export function LatestRecordBadge({ person, view }: { person: Person; view: BadgeView }) {
-  const badge = latestRecordBadge(person.id, view.summaries, view.mode, view.relativeDates, view.now);
+export function LatestNoteBadge({ person, view }: { person: Person; view: BadgeView }) {
+  const badge = latestNoteBadge(person.id, view.summaries, view.mode, view.relativeDates, view.now);
   return (
-    <button type="button" className="latest-record-badge" onClick={view.onToggleRelativeDates}>
+    <button type="button" className="latest-note-badge" onClick={view.onToggleRelativeDates}>
       {badge.hasFuturePlan && (
         <IonIcon icon={calendarOutline} role="img" aria-label="미래 계획 있음" className="badge-plan" />
       )}

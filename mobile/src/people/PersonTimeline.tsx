@@ -1,12 +1,12 @@
 import { useMemo } from "react";
-import type { Note } from "../data/records";
-import { DatedRecordList } from "../timeline/DatedRecordList";
+import type { Note } from "../data/notes/note";
+import { DatedNoteList } from "../timeline/DatedNoteList";
 import { PeriodBar } from "../timeline/PeriodBar";
-import type { PeriodState } from "../timeline/periodState";
-import { personNotes } from "../timeline/recordLists";
+import type { PeriodState } from "../data/notes/periodState";
+import { personNotes } from "../data/notes/noteLists";
 import { useNotifier } from "../ui/useNotifier";
 
-function NoRecords({ text }: { text: string }) {
+function NoNotes({ text }: { text: string }) {
   return (
     <div className="person-timeline-empty">
       <p className="person-timeline-empty-title">작성된 기록 없음</p>
@@ -16,8 +16,8 @@ function NoRecords({ text }: { text: string }) {
 }
 
 /**
- * One person's records under their period bar, by month and day with plans marked; without any
- * record only the invitation to write one.
+ * One person's notes under their period bar, by month and day with plans marked; without any
+ * note only the invitation to write one.
  */
 export function PersonTimeline({
   personId,
@@ -34,14 +34,14 @@ export function PersonTimeline({
     () => (period === null ? own : personNotes(own, personId, period)),
     [own, personId, period],
   );
-  if (own.length === 0) return <NoRecords text="인물과의 소중한 기록을 남겨보세요." />;
+  if (own.length === 0) return <NoNotes text="인물과의 소중한 기록을 남겨보세요." />;
   return (
     <>
       <PeriodBar period={period} onChange={(chosen) => periodState.setPeriod(chosen)} />
       {shown.length === 0 ? (
-        <NoRecords text="해당 기간 동안 작성된 기록이 없습니다." />
+        <NoNotes text="해당 기간 동안 작성된 기록이 없습니다." />
       ) : (
-        <DatedRecordList notes={shown} personId={personId} />
+        <DatedNoteList notes={shown} personId={personId} />
       )}
     </>
   );

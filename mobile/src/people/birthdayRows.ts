@@ -3,8 +3,8 @@
  * month, a day header ("오늘", "내일" or the date) before the first of each day, then the
  * birthday rows, in date order.
  */
-import { dayLabel, formatDate } from "../timeline/dateLabels";
-import type { UpcomingBirthday } from "./upcomingBirthdays";
+import { dayLabel, formatDate } from "../domain/dateLabels";
+import type { UpcomingBirthday } from "../data/people/upcomingBirthdays";
 
 export type BirthdayListRow =
   | { readonly kind: "month"; readonly key: string; readonly text: string }

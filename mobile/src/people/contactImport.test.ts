@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readVCards } from "../platform/vcard";
-import { personRecord } from "../timeline/recordFixtures";
+import { samplePerson } from "../../test/support/noteFixtures";
 import {
   contactPersonInput,
   formatKoreanPhone,
@@ -170,8 +170,8 @@ describe("telephone numbers", () => {
 describe("the contacts the import page offers", () => {
   const contacts = readVCards(android21 + ios30 + vcard40);
   const registered = registeredPhones([
-    personRecord(1, "홍길동", { tel: "+82 10-1234-5678" }),
-    personRecord(2, "박"),
+    samplePerson(1, "홍길동", { tel: "+82 10-1234-5678" }),
+    samplePerson(2, "박"),
   ]);
   interface ListQuery {
     contacts?: typeof contacts;

@@ -2,10 +2,10 @@
  * The rules of the contacts import: how a contact becomes a person, which numbers count as the
  * same, and which contacts the import page offers.
  */
-import type { Person } from "../data/records";
+import type { Person } from "../data/people/person";
 import type { AddressBookContact } from "../platform/contacts";
-import { koreanQueryRegExp } from "./koreanMatch";
-import { personInput, type PersonInput } from "./personInput";
+import { koreanQueryRegExp } from "../domain/koreanMatch";
+import { personInput, type PersonInput } from "../data/people/personInput";
 
 /** A number reduced for comparison: its digits only, the country code +82 written as the leading 0. */
 export function phoneDigits(text: string): string {

@@ -3,8 +3,8 @@
  * already in the notebook and the selection. Sending the selection is the page's, under its
  * server-error handling.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Person } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Person } from "../data/people/person";
 import { addressBook, type AddressBookContact } from "../platform/contacts";
 import {
   contactPersonInput,
@@ -14,7 +14,7 @@ import {
   type ImportCandidate,
   type ImportList,
 } from "./contactImport";
-import type { PersonInput } from "./personInput";
+import type { PersonInput } from "../data/people/personInput";
 
 /** "idle" until reading starts (the browser waits for the user to choose a file). */
 export type ContactsAccess = "idle" | "reading" | "refused" | "read";

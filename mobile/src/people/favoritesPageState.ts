@@ -2,10 +2,10 @@
  * The state of the favourites page: the order the user has just made by dragging, shown until
  * the people download brings the server's order (and kept when the move failed).
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Person } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Person } from "../data/people/person";
 import { apiClient } from "../server/apiClient";
-import { downloadPeople } from "./personOperations";
+import { downloadPeople } from "../data/people/peopleWrites";
 
 /**
  * The list after moving the row at `from` to `to`, both 0-based, `to` counted in the list

@@ -1,4 +1,4 @@
-import { navigator } from "../app/navigator";
+import { navigator } from "../ui/navigator";
 import { lazyPage } from "../ui/lazyPage";
 
 const ContactsImportPage = lazyPage(() => import("./ContactsImportPage"), "ContactsImportPage");

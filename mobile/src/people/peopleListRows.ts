@@ -3,9 +3,9 @@
  * birthdays, the all-people header, everybody listed and the footer. Each row has a key that
  * stays the same across redraws.
  */
-import type { Person } from "../data/records";
-import { peopleCountLabel } from "./peopleList";
-import type { UpcomingBirthday } from "./upcomingBirthdays";
+import type { Person } from "../data/people/person";
+import { peopleCountLabel } from "../data/people/peopleLists";
+import type { UpcomingBirthday } from "../data/people/upcomingBirthdays";
 
 export type PeopleListRow =
   | { readonly kind: "favoritesHeader"; readonly key: string }

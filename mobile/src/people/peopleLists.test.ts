@@ -1,25 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { Moment } from "../data/moment";
-import type { Group } from "../data/records";
-import { summarizeNotesByPerson } from "../timeline/noteSummaries";
-import { noteRecord, personRecord } from "../timeline/recordFixtures";
+import { Moment } from "../data/mirror/moment";
+import type { Group } from "../data/groups/group";
+import { summarizeNotesByPerson } from "../data/notes/noteSummaries";
+import { sampleNote, samplePerson } from "../../test/support/noteFixtures";
 import {
   allPeopleList,
   favoritePeople,
   groupFilterLabel,
-  latestRecordBadge,
+  latestNoteBadge,
   nextPeopleSortMode,
   peopleCountLabel,
   type PeopleSortMode,
-} from "./peopleList";
+} from "../data/people/peopleLists";
 import { searchPeople } from "./peopleSearch";
 
 const now = new Date(2024, 4, 3, 15, 0); // 3 May 2024, afternoon
 const day = (m: number, d: number): Date => new Date(2024, m - 1, d);
 
-const person = personRecord;
+const person = samplePerson;
 const note = (id: number, notedAt: Date | null, type: string | null, people: number[], updated = id) =>
-  noteRecord(id, notedAt, { type, people, updated });
+  sampleNote(id, notedAt, { type, people, updated });
 
 const group = (id: number, name: string): Group => ({
   id,
@@ -66,11 +66,11 @@ describe("the all-people list", () => {
     expect(list(mode, groupId)).toEqual(ids);
   });
 
-  it("puts a person whose only records are plans after everybody with a past record", () => {
+  it("puts a person whose only notes are plans after everybody with a past note", () => {
     const s = summarizeNotesByPerson([note(1, day(6, 1), "정보", [2]), note(2, day(1, 1), "정보", [1])], now);
     const ids = allPeopleList({ people, groups: [], selectedGroupId: 0, sortMode: "lastNote", summaries: s });
     expect(ids.map((p) => p.id)).toEqual([1, 2, 4]);
-    expect(latestRecordBadge(2, s, "lastNote", true, now)).toEqual({
+    expect(latestNoteBadge(2, s, "lastNote", true, now)).toEqual({
       hasFuturePlan: true,
       showsInteraction: false,
       dateText: "-",
@@ -102,7 +102,7 @@ describe("the all-people list", () => {
     [2, "name", true, { hasFuturePlan: true, showsInteraction: false, dateText: "2개월 전" }],
     [5, "lastInteraction", true, { hasFuturePlan: false, showsInteraction: false, dateText: "-" }],
   ])("badge of %i in %s mode (relative %s)", (id, mode, relative, badge) => {
-    expect(latestRecordBadge(id, summaries, mode, relative, now)).toEqual(badge);
+    expect(latestNoteBadge(id, summaries, mode, relative, now)).toEqual(badge);
   });
 });
 

@@ -1,4 +1,4 @@
-import { navigator } from "../app/navigator";
+import { navigator } from "../ui/navigator";
 import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of the people tab's pages and of the people picker. */
@@ -25,7 +25,7 @@ export function openUpcomingBirthdays(): Promise<unknown> {
   return navigator.push("/people/birthdays", <BirthdaysPage />);
 }
 
-/** The record editor's people: the chosen ids; nothing when closed without "확인". */
+/** The note editor's people: the chosen ids; nothing when closed without "확인". */
 export function openPeoplePicker(selectedIds: readonly number[]): Promise<number[] | undefined> {
   return navigator.push<number[]>(
     "/timeline/edit/people",

@@ -3,8 +3,8 @@
  * typed, else the people search's results; the person being related is never offered. The chosen
  * people are listed apart, in the order they were chosen.
  */
-import type { Person } from "../data/records";
-import { peopleById } from "../timeline/peopleIndex";
+import type { Person } from "../data/people/person";
+import { peopleById } from "../data/people/peopleIndex";
 import { searchPeople, type PeopleSearch } from "./peopleSearch";
 
 export function pickerCandidates(

@@ -3,8 +3,8 @@
  * (set 200 ms after the last keystroke by the search field). With `multiple` false, choosing a
  * person replaces the one chosen before, and choosing the chosen one again takes it back.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Person } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Person } from "../data/people/person";
 import type { PeopleSearch } from "./peopleSearch";
 import { pickerCandidates } from "./peoplePicker";
 

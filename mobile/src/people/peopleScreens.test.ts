@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { personRecord } from "../timeline/recordFixtures";
+import { samplePerson } from "../../test/support/noteFixtures";
 import { birthdayListRows } from "./birthdayRows";
 import { movedRow } from "./favoritesPageState";
-import { hiddenPeople } from "./peopleList";
+import { hiddenPeople } from "../data/people/peopleLists";
 import { peopleListRows, type PeopleListSections } from "./peopleListRows";
 import { chosenPeople, pickerCandidates } from "./peoplePicker";
 import { PeoplePickerState } from "./peoplePickerState";
-import type { UpcomingBirthday } from "./upcomingBirthdays";
+import type { UpcomingBirthday } from "../data/people/upcomingBirthdays";
 
 const now = new Date(2024, 4, 3, 15, 0); // Friday 3 May 2024, afternoon
-const person = personRecord;
+const person = samplePerson;
 const birthday = (id: number, date: Date, fields: Partial<UpcomingBirthday> = {}): UpcomingBirthday => ({
   date,
   person: person(id, `사람${id}`),

@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { referenceSearchPeople } from "../../test/support/referenceDerivations";
-import { personRecord } from "../timeline/recordFixtures";
+import { samplePerson } from "../../test/support/noteFixtures";
 import { searchPeople } from "./peopleSearch";
 
 // Every field matching somewhere, nulls, letter case, a match across what would be two fields,
 // equal names, a name holding the key's separator, and a long text that needs a snippet.
 const people = [
-  personRecord(1, "홍길동", { summary: "고등학교\n친구", email: "Hong@Mail.kr", tel: "010-1234" }),
-  personRecord(2, "김철수", { summary: "홍콩 출장", is_hidden: true, info: "길동 친구" }),
-  personRecord(3, null, { info: "홍대 근처 " + "x".repeat(60) + "mail" }),
-  personRecord(4, "Alice", { tel: "010-1234", email: "ALICE@mail.kr", summary: "동료" }),
-  personRecord(5, "홍길동", { summary: null, tel: "02-12" }),
-  personRecord(6, "가\0나", { summary: "다" }),
-  personRecord(7, "나", { summary: "가", tel: "12" }),
+  samplePerson(1, "홍길동", { summary: "고등학교\n친구", email: "Hong@Mail.kr", tel: "010-1234" }),
+  samplePerson(2, "김철수", { summary: "홍콩 출장", is_hidden: true, info: "길동 친구" }),
+  samplePerson(3, null, { info: "홍대 근처 " + "x".repeat(60) + "mail" }),
+  samplePerson(4, "Alice", { tel: "010-1234", email: "ALICE@mail.kr", summary: "동료" }),
+  samplePerson(5, "홍길동", { summary: null, tel: "02-12" }),
+  samplePerson(6, "가\0나", { summary: "다" }),
+  samplePerson(7, "나", { summary: "가", tel: "12" }),
 ];
 
 const answer = (query: string, list = people) =>

@@ -8,10 +8,10 @@
  * joined by "\0", which no pattern can match across), so one test per person rejects everybody
  * without a match; the snippet of a result is made only when it is read.
  */
-import type { Person } from "../data/records";
-import { collapseText } from "../timeline/textRuns";
-import { koreanQueryRegExp } from "./koreanMatch";
-import { comparePeopleByName } from "./peopleList";
+import type { Person } from "../data/people/person";
+import { collapseText } from "../domain/textRuns";
+import { koreanQueryRegExp } from "../domain/koreanMatch";
+import { comparePeopleByName } from "../data/people/peopleLists";
 
 export type PeopleSearchField = "name" | "summary" | "tel" | "email" | "info";
 

@@ -3,8 +3,8 @@
  * search field) and the page's own relative-dates switch of its badges. The results are made
  * again only when the query or the people change.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Person } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Person } from "../data/people/person";
 import { searchPeople, type PeopleSearch } from "./peopleSearch";
 
 export class PeopleSearchState extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Person } from "../data/records";
-import { personRecord } from "../timeline/recordFixtures";
+import type { Person } from "../data/people/person";
+import { samplePerson } from "../../test/support/noteFixtures";
 import { checkBirthdayParts, PersonEditorState, type PersonTextField } from "./personEditorState";
 import { RelationEditorState } from "./relationEditorState";
 
-const existing: Person = personRecord(7, "홍길동", {
+const existing: Person = samplePerson(7, "홍길동", {
   summary: "대학 동기",
   tel: null,
   groups: [{ id: 1 }, { id: 2 }],

@@ -3,10 +3,10 @@
  * birthday, whether anything differs from the person, the trimmed request body, and the birthday
  * dialog's checks.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Person } from "../data/records";
-import { parseBirthday, type Birthday } from "./birthday";
-import { personInput, type PersonInput } from "./personInput";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Person } from "../data/people/person";
+import { parseBirthday, type Birthday } from "../domain/birthday";
+import { personInput, type PersonInput } from "../data/people/personInput";
 
 export type PersonTextField = "name" | "summary" | "tel" | "email" | "info";
 

@@ -1,6 +1,6 @@
-import { navigator } from "../app/navigator";
-import { peopleStore } from "../data/peopleStore";
-import { peopleById } from "../timeline/peopleIndex";
+import { navigator } from "../ui/navigator";
+import { peopleStore } from "../data/people/peopleStore";
+import { peopleById } from "../data/people/peopleIndex";
 import { lazyPage } from "../ui/lazyPage";
 
 /* The openers of one person's pages: details, editor and relation editor. */

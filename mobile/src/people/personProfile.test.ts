@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Moment } from "../data/moment";
-import type { Group, Person, Relation } from "../data/records";
-import { personRecord } from "../timeline/recordFixtures";
+import { Moment } from "../data/mirror/moment";
+import type { Group } from "../data/groups/group";
+import type { Person, Relation } from "../data/people/person";
+import { samplePerson } from "../../test/support/noteFixtures";
 import {
   birthdayLabel,
   contactUri,
@@ -9,7 +10,7 @@ import {
   relationSections,
   selectedGroupsLabel,
 } from "./personProfile";
-import { parseBirthday } from "./birthday";
+import { parseBirthday } from "../domain/birthday";
 
 const group = (id: number, name: string | null): Group => ({
   id,
@@ -48,7 +49,7 @@ describe("the profile card", () => {
   const today = new Date(2026, 11, 31);
 
   it("shows every present value in order, the groups that exist in the person's order, and the age", () => {
-    const person = personRecord(1, "홍길동", {
+    const person = samplePerson(1, "홍길동", {
       summary: "대학 동기",
       groups: [{ id: 2 }, { id: 9 }, { id: 1 }],
       birthday: "19900115L",
@@ -76,7 +77,7 @@ describe("the profile card", () => {
     ["a lunar birthday", { birthday: "20000115L" }, ["음력 2000년 1월 15일, 만 26세"]],
     ["a solar birthday still ahead this year", { birthday: "2000----" }, ["2000년, 만 26세"]],
   ])("%s", (_, fields, values) => {
-    expect(profileRows(personRecord(1, "홍길동", fields), groups, today).map((row) => row.value)).toEqual(
+    expect(profileRows(samplePerson(1, "홍길동", fields), groups, today).map((row) => row.value)).toEqual(
       values,
     );
   });
@@ -84,13 +85,13 @@ describe("the profile card", () => {
 
 describe("the relations card", () => {
   const people = new Map([
-    [2, personRecord(2, "나영")],
-    [3, personRecord(3, "가람")],
-    [4, personRecord(4, null)],
+    [2, samplePerson(2, "나영")],
+    [3, samplePerson(3, "가람")],
+    [4, samplePerson(4, null)],
   ]);
 
   it("splits primary from other relations and sorts each by the shown name", () => {
-    const person = personRecord(1, "홍길동", {
+    const person = samplePerson(1, "홍길동", {
       relations: [
         relation(10, { target_person_id: 2, name: "무시됨", is_primary: true }),
         relation(11, { name: "다솜", is_primary: true }),

@@ -2,8 +2,9 @@
  * What a person's page and editor show of a person: the birthday in words, the groups, the rows of
  * the profile card, the relations card's two lists, and the addresses of the contact actions.
  */
-import type { Group, Person, Relation } from "../data/records";
-import { ageOn, parseBirthday, type Birthday } from "./birthday";
+import type { Group } from "../data/groups/group";
+import type { Person, Relation } from "../data/people/person";
+import { ageOn, parseBirthday, type Birthday } from "../domain/birthday";
 
 /** "음력 1990년 1월 15일", "3월 5일"; empty when no part is present. */
 export function birthdayLabel(birthday: Birthday | null): string {

@@ -2,8 +2,8 @@
  * The relation editor's state, one per open editor: the related person or a free name, the
  * information text and the primary flag of one relation of a person.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import type { Relation } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import type { Relation } from "../data/people/person";
 
 /** The body of a relation's create or update; an empty text is sent as null. */
 export interface RelationInput {

@@ -1,4 +1,4 @@
-import { downloadPageUrl } from "../settings/siteConfig";
+import { downloadPageUrl } from "./siteConfig";
 import { urlLauncher } from "./urlLauncher";
 
 /**

@@ -3,8 +3,8 @@
  * when the server rejects the access token. The pair lives in the secure store and in memory; the
  * application is logged in exactly while a pair is held. The analytics user id follows it.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import { readTokenPair, type TokenPair } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import { readTokenPair, type TokenPair } from "./tokenPair";
 import { analytics as defaultAnalytics, type Analytics } from "../platform/analytics";
 import { secureStore as defaultSecureStore, type SecureStore } from "../platform/secureStore";
 import { apiClient, type ApiClient, type TokenSource } from "./apiClient";

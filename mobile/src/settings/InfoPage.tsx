@@ -1,10 +1,10 @@
 import { IonContent, IonItem, IonLabel, IonList, IonListHeader } from "@ionic/react";
-import { navigator } from "../app/navigator";
+import { navigator } from "../ui/navigator";
 import { urlLauncher } from "../platform/urlLauncher";
 import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { LicencesPage } from "./LicencesPage";
-import { companyDetails, companyName, privacyPageUrl, termsPageUrl } from "./siteConfig";
+import { companyDetails, companyName, privacyPageUrl, termsPageUrl } from "../platform/siteConfig";
 import "./settings.css";
 
 /** Terms, privacy policy, the libraries' licences and the maker's business details. */

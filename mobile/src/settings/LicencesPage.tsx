@@ -1,8 +1,8 @@
 import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
 import type { LicenceEntry, LicenceList } from "../../scripts/generateLicences";
-import { homeState } from "../app/homeState";
-import { navigator } from "../app/navigator";
+import { homeState } from "../ui/homeState";
+import { navigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";

@@ -16,9 +16,9 @@ import { bookOutline, ellipsisVertical, logOutOutline, walletOutline } from "ion
 import { AccountEditPage } from "../account/AccountEditPage";
 import { EmailChangePage } from "../account/EmailChangePage";
 import { PasswordChangePage } from "../account/PasswordChangePage";
-import { homeState } from "../app/homeState";
-import { navigator } from "../app/navigator";
-import { resetLocalState } from "../app/resetLocalState";
+import { homeState } from "../ui/homeState";
+import { navigator } from "../ui/navigator";
+import { resetLocalState } from "../data/resetLocalState";
 import { showStartPage } from "../app/StartPage";
 import { clipboard } from "../platform/clipboard";
 import { haptics } from "../platform/haptics";
@@ -31,7 +31,7 @@ import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { InfoPage } from "./InfoPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
-import { makerApps, supportEmailAddress, type MakerApp } from "./siteConfig";
+import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../data/changeNotifier";
+import { ChangeNotifier } from "../platform/changeNotifier";
 import { appPreferences, type AppPreferences } from "../platform/preferences";
 
 /** A time of day: hour 0–23, minute 0–59. */

@@ -1,18 +1,18 @@
 import { IonContent } from "@ionic/react";
 import { useMemo } from "react";
-import { notesStore } from "../data/notesStore";
+import { notesStore } from "../data/notes/notesStore";
 import { haptics } from "../platform/haptics";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
-import { currentDay } from "./currentDay";
-import { AddRecordButton } from "./AddRecordButton";
-import { DatedRecordList } from "./DatedRecordList";
-import { futureNotes } from "./recordLists";
+import { currentDay } from "../domain/currentDay";
+import { AddNoteButton } from "./AddNoteButton";
+import { DatedNoteList } from "./DatedNoteList";
+import { futureNotes } from "../data/notes/noteLists";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { openNewRecord } from "./timelinePages";
+import { openNewNote } from "./timelinePages";
 import "./timeline.css";
 
-/** The plans: records dated tomorrow or later, soonest first, by month and day. */
+/** The plans: notes dated tomorrow or later, soonest first, by month and day. */
 export function FutureScreen() {
   const { notes } = useNotifier(notesStore);
   const today = currentDay();
@@ -24,7 +24,7 @@ export function FutureScreen() {
         <PullToRefresh />
         {plans.length > 0 ? (
           <>
-            <DatedRecordList notes={plans} />
+            <DatedNoteList notes={plans} />
             <div className="list-bottom-space" />
           </>
         ) : (
@@ -32,10 +32,10 @@ export function FutureScreen() {
             <p>아직 작성된 미래 계획이 없어요</p>
           </div>
         )}
-        <AddRecordButton
+        <AddNoteButton
           onClick={() => {
             void haptics.selectionClick();
-            void openNewRecord(null);
+            void openNewNote(null);
           }}
         />
       </IonContent>

@@ -1,8 +1,8 @@
 import { Fragment } from "react";
 import { haptics } from "../platform/haptics";
 import { urlLauncher } from "../platform/urlLauncher";
-import { linkAddress, linkifiedTextRuns } from "./links";
-import { highlightMatches } from "./textRuns";
+import { linkAddress, linkifiedTextRuns } from "../domain/links";
+import { highlightMatches } from "../domain/textRuns";
 
 /** Opens a tapped link of a memo outside the application (the browser or the mail program). */
 function openLink(linkText: string): void {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { calendarOutline, closeCircleOutline } from "ionicons/icons";
 import { haptics } from "../platform/haptics";
-import { periodLabel, type DatePeriod } from "./dateLabels";
+import { periodLabel, type DatePeriod } from "../domain/dateLabels";
 import { openPeriodPicker } from "./timelinePages";
 import "./timeline.css";
 
@@ -13,7 +13,7 @@ export interface PeriodBarProps {
 }
 
 /**
- * The period of a record list: its label ("전체 기간" or the range) opens the date-range picker
+ * The period of a note list: its label ("전체 기간" or the range) opens the date-range picker
  * with the period as its initial range, and "기간 초기화" (while a period is set) clears it. The
  * page keeps the period in its own state holder:
  *

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonLabel } from "@ionic/react";
 import { IonDatetime } from "../ui/ionic/datetime";
 import { IonSegment, IonSegmentButton } from "../ui/ionic/segment";
 import { useState } from "react";
-import { usePage } from "../app/navigator";
+import { usePage } from "../ui/navigator";
 import { PageHeader } from "../ui/PageHeader";
-import { formatDate, todayDate, serverDate, type DatePeriod } from "./dateLabels";
+import { formatDate, todayDate, serverDate, type DatePeriod } from "../domain/dateLabels";
 import {
   dayOfIsoText,
   firstPickableDay,
@@ -12,7 +12,7 @@ import {
   lastPickableDay,
   pickRangeDay,
   type RangeEnd,
-} from "./periodRange";
+} from "../domain/periodRange";
 import "./timeline.css";
 
 const rangeStyle = { backgroundColor: "var(--orbly-range-band)", textColor: "var(--ion-text-color)" };

@@ -5,8 +5,8 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import "swiper/css/zoom";
-import { usePage } from "../app/navigator";
-import { notesStore } from "../data/notesStore";
+import { usePage } from "../ui/navigator";
+import { notesStore } from "../data/notes/notesStore";
 import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
@@ -15,7 +15,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { PhotoImage } from "./photoImage";
 import { SwipeDown } from "./photoSwipe";
-import { deletePhoto } from "./photoUpload";
+import { deletePhoto } from "../data/notes/photoUpload";
 import { PhotoViewerState } from "./photoViewerState";
 import "./photos.css";
 
@@ -27,7 +27,7 @@ const CLOSE_MS = 200;
 type Drag = { offset: number; settling: "none" | "return" | "close" };
 
 /**
- * A record's photos full-screen, from the one at `index`: a horizontal pager of whole photos,
+ * A note's photos full-screen, from the one at `index`: a horizontal pager of whole photos,
  * each zoomed by pinching or a double tap. A tap shows or hides the top bar ("사진", with "삭제"
  * when `deletable`); without it the ground is black. A swipe down closes the page. However it
  * closes, the page gives the index of the photo on display.

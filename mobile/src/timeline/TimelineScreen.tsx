@@ -13,20 +13,20 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
-import { addRecord } from "../app/homeSheets";
-import { notesStore } from "../data/notesStore";
-import { peopleStore } from "../data/peopleStore";
-import type { Note } from "../data/records";
+import { addNote } from "../app/homePages";
+import { notesStore } from "../data/notes/notesStore";
+import { peopleStore } from "../data/people/peopleStore";
+import type { Note } from "../data/notes/note";
 import { useNotifier } from "../ui/useNotifier";
-import { AddRecordButton } from "./AddRecordButton";
-import { currentDay } from "./currentDay";
-import { dayLabel } from "./dateLabels";
-import { DatedRecordList } from "./DatedRecordList";
+import { AddNoteButton } from "./AddNoteButton";
+import { currentDay } from "../domain/currentDay";
+import { dayLabel } from "../domain/dateLabels";
+import { DatedNoteList } from "./DatedNoteList";
 import { PeriodBar } from "./PeriodBar";
-import { PeriodState } from "./periodState";
+import { PeriodState } from "../data/notes/periodState";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { futureNotes, pastNotes } from "./recordLists";
-import { openFuture, openRecordSearch } from "./timelinePages";
+import { futureNotes, pastNotes } from "../data/notes/noteLists";
+import { openFuture, openNoteSearch } from "./timelinePages";
 import "./timeline.css";
 
 /** "미래" with the number of plans, the first plan's day (or "계획 없음"); opens the future page. */
@@ -50,8 +50,8 @@ function FutureCard({ plans }: { plans: readonly Note[] }) {
 }
 
 /**
- * The timeline tab: every record up to today by month and day (or within the chosen period),
- * the plans behind the future card, and the add-record action of the home shell.
+ * The timeline tab: every note up to today by month and day (or within the chosen period),
+ * the plans behind the future card, and the add-note action of the home shell.
  */
 export function TimelineScreen() {
   const { notes } = useNotifier(notesStore);
@@ -59,7 +59,7 @@ export function TimelineScreen() {
   const [periodState] = useState(() => new PeriodState());
   const { period } = useNotifier(periodState);
   const today = currentDay();
-  // Recomputed for other records, another period and on a new day (what is past moves).
+  // Recomputed for other notes, another period and on a new day (what is past moves).
   const past = useMemo(() => (notes ? pastNotes(notes, period, today) : []), [notes, period, today]);
   const plans = useMemo(() => (notes ? futureNotes(notes, today) : []), [notes, today]);
 
@@ -69,7 +69,7 @@ export function TimelineScreen() {
         <IonToolbar>
           <IonTitle>타임라인</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="기록 검색" aria-label="기록 검색" onClick={() => void openRecordSearch()}>
+            <IonButton title="기록 검색" aria-label="기록 검색" onClick={() => void openNoteSearch()}>
               <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -86,7 +86,7 @@ export function TimelineScreen() {
             <div className="welcome-page">
               <h2>인물들과의 소중한 기록을 남겨보세요</h2>
               <p>타임라인에서는 인물들과의 전체 기록을 볼 수 있습니다.</p>
-              <IonButton onClick={() => void addRecord()}>기록하기</IonButton>
+              <IonButton onClick={() => void addNote()}>기록하기</IonButton>
             </div>
           </>
         ) : (
@@ -94,7 +94,7 @@ export function TimelineScreen() {
             <PullToRefresh />
             <FutureCard plans={plans} />
             <PeriodBar period={period} onChange={(picked) => periodState.setPeriod(picked)} />
-            <DatedRecordList notes={past} />
+            <DatedNoteList notes={past} />
             {past.length === 0 && (
               <div className="list-empty">
                 <h2>작성된 기록 없음</h2>
@@ -102,7 +102,7 @@ export function TimelineScreen() {
               </div>
             )}
             <div className="list-bottom-space" />
-            <AddRecordButton onClick={() => void addRecord()} />
+            <AddNoteButton onClick={() => void addNote()} />
           </>
         )}
       </IonContent>

@@ -6,7 +6,7 @@ import "./photos.css";
 type Loading = "loading" | "loaded" | "failed";
 
 /**
- * A record's photo loaded from its address (kept by the browser's image cache), only once it
+ * A note's photo loaded from its address (kept by the browser's image cache), only once it
  * comes near the screen. Until it has arrived a spinner stands on a grey ground; a photo that
  * cannot be loaded shows an image icon (with a line saying so on the larger views) instead of
  * the browser's broken image.

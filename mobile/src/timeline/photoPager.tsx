@@ -4,15 +4,15 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import "swiper/css/pagination";
-import type { Note } from "../data/records";
+import type { Note } from "../data/notes/note";
 import { PhotoImage } from "./photoImage";
 import { openCardPhotos } from "./photoPages";
 import "./photos.css";
 
 /**
- * The square pager of a record card's photos over a light grey ground, with page dots from two
+ * The square pager of a note card's photos over a light grey ground, with page dots from two
  * photos on. A tap opens the viewer at that photo, and the pager follows to the photo the viewer
- * closed on. Swiping or tapping here never opens the card's record.
+ * closed on. Swiping or tapping here never opens the card's note.
  */
 export function CardPhotoPager({ note }: { note: Note }) {
   const swiper = useRef<SwiperClass | null>(null);

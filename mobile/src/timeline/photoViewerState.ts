@@ -2,9 +2,9 @@
  * The photo viewer's page holder: the photo on display and whether the top bar is shown. The
  * photos themselves are read from `NotesStore`, so a download redraws the pager.
  */
-import { ChangeNotifier } from "../data/changeNotifier";
-import { notesStore } from "../data/notesStore";
-import type { NotePhoto } from "../data/records";
+import { ChangeNotifier } from "../platform/changeNotifier";
+import { notesStore } from "../data/notes/notesStore";
+import type { NotePhoto } from "../data/notes/note";
 
 export class PhotoViewerState extends ChangeNotifier {
   barShown = true;
@@ -16,12 +16,12 @@ export class PhotoViewerState extends ChangeNotifier {
     super();
   }
 
-  /** The record's photos as the mirror holds them; none once the record is gone. */
+  /** The note's photos as the mirror holds them; none once the note is gone. */
   get photos(): readonly NotePhoto[] {
     return notesStore.notes?.find((note) => note.id === this.noteId)?.photos ?? [];
   }
 
-  /** The photo on display, when the record has any. */
+  /** The photo on display, when the note has any. */
   get current(): NotePhoto | undefined {
     const photos = this.photos;
     return photos[Math.min(this.index, photos.length - 1)];

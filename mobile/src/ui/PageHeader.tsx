@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, close } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { navigator, usePage } from "../app/navigator";
+import { navigator, usePage } from "./navigator";
 
 /**
  * The app bar of a pushed page: a back arrow, or a close control on a full-screen dialog, both

@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
-import { runWithServerErrors } from "../app/runWithServerErrors";
-import { refreshAllData } from "../data/downloadAll";
+import { runWithServerErrors } from "./runWithServerErrors";
+import { refreshAllData } from "../data/refreshes";
 
 /**
  * Pull-to-refresh at the top edge of a page's content (a pull of 40 px): runs `refresh` — the

@@ -16,7 +16,7 @@
  * promise settles, its dialogs included.
  */
 import { useRef, useState } from "react";
-import { runWithServerErrors, type ServerErrorOptions } from "../app/runWithServerErrors";
+import { runWithServerErrors, type ServerErrorOptions } from "./runWithServerErrors";
 
 export interface BusyAction {
   /** Whether a server operation of the page runs: the page's busy overlay is up. */

@@ -4,7 +4,7 @@ import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-a
 import { close } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useNotifier } from "./useNotifier";
-import { ChangeNotifier } from "../data/changeNotifier";
+import { ChangeNotifier } from "../platform/changeNotifier";
 
 defineAlert();
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { usePage } from "../app/navigator";
+import { usePage } from "./navigator";
 import { showConfirmDialog } from "./dialogs";
 import { closeKeyboard } from "./keyboard";
 

@@ -4,7 +4,7 @@
  * its tables again and deleting the name removes them, as a file would.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { DATABASE_FILE, type LocalDatabase, type MirrorTable } from "../../src/data/localDatabase";
+import { DATABASE_FILE, type LocalDatabase, type MirrorTable } from "../../src/data/mirror/localDatabase";
 import type { SqlDriver, SqlEngine, SqlValue } from "../../src/platform/sql";
 import { queryRows, runBatch } from "../../src/platform/sql/wasmStatements";
 

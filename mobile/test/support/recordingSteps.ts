@@ -1,8 +1,8 @@
 import { ApiError, isTransportFailure } from "../../src/server/apiClient";
-import type { ServerStep } from "../../src/timeline/photoUpload";
+import type { ServerStep } from "../../src/data/notes/photoUpload";
 
 /**
- * A `runWithServerErrors` that records the server and connection failures its handler leaves
+ * A `runWithServerErrors` that notes the server and connection failures its handler leaves
  * unhandled instead of showing them; any other error is thrown.
  */
 export function recordingSteps(): { run: ServerStep; failures: unknown[] } {

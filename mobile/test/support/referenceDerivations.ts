@@ -2,9 +2,10 @@
  * The straightforward forms of the derived lists, as they were before the column and cache paths:
  * the answers the tests and the benchmark hold the fast forms to, on small fixtures and at full size.
  */
-import type { Note, Person } from "../../src/data/records";
-import { koreanQueryRegExp } from "../../src/people/koreanMatch";
-import { comparePeopleByName } from "../../src/people/peopleList";
+import type { Note } from "../../src/data/notes/note";
+import type { Person } from "../../src/data/people/person";
+import { koreanQueryRegExp } from "../../src/domain/koreanMatch";
+import { comparePeopleByName } from "../../src/data/people/peopleLists";
 import type { PeopleSearchField } from "../../src/people/peopleSearch";
 import {
   addCalendarDays,
@@ -14,11 +15,11 @@ import {
   todayDate,
   tomorrowDate,
   type DatePeriod,
-} from "../../src/timeline/dateLabels";
-import { isCommunicationType, notedTime } from "../../src/timeline/noteOrder";
-import type { PersonNoteSummaries } from "../../src/timeline/noteSummaries";
-import type { DatedRecordItem } from "../../src/timeline/recordLists";
-import { collapseText } from "../../src/timeline/textRuns";
+} from "../../src/domain/dateLabels";
+import { isCommunicationType, notedTime } from "../../src/data/notes/noteOrder";
+import type { PersonNoteSummaries } from "../../src/data/notes/noteSummaries";
+import type { DatedNoteItem } from "../../src/data/notes/noteLists";
+import { collapseText } from "../../src/domain/textRuns";
 
 const SEARCH_PASSES: readonly PeopleSearchField[] = ["name", "summary", "tel", "email", "info"];
 
@@ -95,14 +96,14 @@ export function referencePastNotes(notes: readonly Note[], period: DatePeriod | 
   return withinDays(notes, period.start, period.end.getTime() < today.getTime() ? period.end : today);
 }
 
-export function referenceDatedRecordItems(
+export function referenceDatedNoteItems(
   notes: readonly Note[],
   options: { personTimeline: boolean },
   now: Date,
-): DatedRecordItem[] {
+): DatedNoteItem[] {
   const today = todayDate(now).getTime();
   const tomorrow = tomorrowDate(now).getTime();
-  const items: DatedRecordItem[] = [];
+  const items: DatedNoteItem[] = [];
   let month: number | null = null;
   const pushGap = (blockTime: number): void => {
     items.push({ kind: "gap", height: 10, highlighted: blockTime === today });
@@ -123,7 +124,7 @@ export function referenceDatedRecordItems(
       items.push({ kind: "day", text: label + suffix, highlighted: isToday });
       previous = time;
     }
-    items.push({ kind: "record", note, highlighted: isToday });
+    items.push({ kind: "note", note, highlighted: isToday });
   }
   if (previous !== null) pushGap(previous);
   return items;

@@ -1,0 +1,52 @@
+/** The people of the mirror: everybody by name, the favourites in their own order, birthdays. */
+import { comparePeopleByName, favoritePeople } from "./peopleLists";
+import { upcomingBirthdays, type UpcomingBirthday } from "./upcomingBirthdays";
+import { apiClient } from "../../server/apiClient";
+import { localDatabase } from "../mirror/localDatabase";
+import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
+import { readPerson, type Person } from "./person";
+
+function localDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export class PeopleStore extends MirroredStore<Person> {
+  protected readonly path = "/people/";
+  protected readonly table = "person";
+
+  /** Everybody, by name; null until the first download or read of the mirror. */
+  people: readonly Person[] | null = null;
+  /** The people with a favourite position, in that order; null like `people`. */
+  favorites: readonly Person[] | null = null;
+  private birthdays: { day: string; list: UpcomingBirthday[] } | null = null;
+
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+    super(deps);
+  }
+
+  protected read(json: unknown): Person {
+    return readPerson(json);
+  }
+
+  protected rebuild(rows: Person[]): void {
+    this.people = rows.sort(comparePeopleByName);
+    this.favorites = favoritePeople(rows);
+    this.birthdays = null;
+  }
+
+  protected forget(): void {
+    this.people = null;
+    this.favorites = null;
+    this.birthdays = null;
+  }
+
+  /** Everybody's next birthday from today on; computed once per day and list. */
+  upcomingBirthdays(now: Date = new Date()): readonly UpcomingBirthday[] {
+    const day = localDay(now);
+    if (this.birthdays?.day !== day)
+      this.birthdays = { day, list: upcomingBirthdays(this.people ?? [], now) };
+    return this.birthdays.list;
+  }
+}
+
+export const peopleStore = new PeopleStore();

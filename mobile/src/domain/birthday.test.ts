@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { samplePerson } from "../../test/support/noteFixtures";
+import { ageOn, birthdayText, parseBirthday } from "./birthday";
+import { birthdayTags, birthdaysToday, upcomingBirthdays } from "../data/people/upcomingBirthdays";
+
+const day = (y: number, m: number, d: number): Date => new Date(y, m - 1, d);
+
+const person = (id: number, birthday: string | null) => samplePerson(id, `p${id}`, { birthday });
+
+describe("the birthday text form", () => {
+  it.each([
+    ["19900315", { year: 1990, month: 3, day: 15, lunar: false }],
+    ["19900115L", { year: 1990, month: 1, day: 15, lunar: true }],
+    ["1990----", { year: 1990, month: null, day: null, lunar: false }],
+    ["----0315", { year: null, month: 3, day: 15, lunar: false }],
+    ["----0315X", { year: null, month: 3, day: 15, lunar: false }],
+    ["--------", null],
+    ["1990031", null],
+    [null, null],
+  ])("%s reads as %o", (text, birthday) => {
+    expect(parseBirthday(text)).toEqual(birthday);
+    if (birthday) expect(birthdayText(birthday)).toBe(text!.slice(0, birthday.lunar ? 9 : 8));
+  });
+
+  it("is not written when no part is present", () => {
+    expect(birthdayText({ year: null, month: null, day: null, lunar: true })).toBeNull();
+    expect(birthdayText({ year: 990, month: 1, day: 2, lunar: false })).toBe("09900102");
+  });
+});
+
+describe("ageOn", () => {
+  it.each([
+    ["19900315", day(2024, 3, 14), 33],
+    ["19900315", day(2024, 3, 15), 34],
+    ["1990----", day(2024, 1, 1), 34],
+    ["----0315", day(2024, 1, 1), null],
+    // 29 February counts as the 28th in a year without it
+    ["20000229", day(2023, 2, 28), 23],
+    ["20000229", day(2023, 2, 27), 22],
+    // lunar 1990-01-15: the lunar year of 2024-02-01 is still 2023, whose 1-15 was 2023-02-05
+    ["19900115L", day(2024, 2, 1), 33],
+    // lunar 2024-01-15 is 2024-02-24
+    ["19900115L", day(2024, 2, 23), 33],
+    ["19900115L", day(2024, 2, 24), 34],
+  ])("%s on %s is %o", (text, today, age) => {
+    expect(ageOn(parseBirthday(text)!, today)).toBe(age);
+  });
+});
+
+describe("upcomingBirthdays", () => {
+  const now = new Date(2024, 4, 3, 15, 0); // 3 May 2024, afternoon
+
+  it("lists each next birthday in date order with its ordinal", () => {
+    const list = upcomingBirthdays(
+      [
+        person(1, "19900504"), // tomorrow: the 34th
+        person(2, "19900503"), // today: the 34th
+        person(3, "----0502"), // passed this year: next year, no ordinal
+        person(4, "1990----"), // no month or day: none
+        person(5, null),
+        person(6, "19900230"), // never exists
+        person(7, "20000229"), // next 29 February is in 2028
+      ],
+      now,
+    );
+    expect(list.map((b) => [b.person.id, b.date, b.ordinal])).toEqual([
+      [2, day(2024, 5, 3), 34],
+      [1, day(2024, 5, 4), 34],
+      [3, day(2025, 5, 2), null],
+      [7, day(2028, 2, 29), 28],
+    ]);
+    expect(birthdaysToday(list, now).map((b) => b.person.id)).toEqual([2]);
+  });
+
+  it("finds a lunar 12th-month birthday in January of the next solar year", () => {
+    // lunar 2024-12-20 is 2025-01-19
+    const [next] = upcomingBirthdays([person(1, "19901220L")], day(2024, 12, 1));
+    expect(next.date).toEqual(day(2025, 1, 19));
+    expect(next.ordinal).toBe(34);
+    expect(next.lunar).toBe(true);
+  });
+
+  it("takes a lunar 12th-month birthday of the previous lunar year that falls this January", () => {
+    // lunar 2023-12-20 is 2024-01-30
+    const [next] = upcomingBirthdays([person(1, "19901220L")], day(2024, 1, 10));
+    expect(next.date).toEqual(day(2024, 1, 30));
+    expect(next.ordinal).toBe(33);
+  });
+
+  it("moves a lunar 30th on to the next year that has it", () => {
+    // lunar month 1 has 29 days in 2023 and 2024; lunar 2025-01-30 is 2025-02-27
+    const [next] = upcomingBirthdays([person(1, "19900130L")], day(2024, 1, 10));
+    expect(next.date).toEqual(day(2025, 2, 27));
+    expect(next.ordinal).toBe(35);
+  });
+
+  it("ends the search when no year up to 2050 has the lunar date", () => {
+    expect(upcomingBirthdays([person(1, "----1131L"), person(2, "----1330L")], now)).toEqual([]);
+  });
+
+  it.each([
+    ["19900503", ["34번째"]],
+    ["----0503", ["생일"]],
+    ["----0503L", ["음력"]],
+    ["19900503L", ["음력", "34번째"]],
+  ])("tags %s as %o", (text, tags) => {
+    const list = upcomingBirthdays([person(1, text)], now);
+    expect(birthdayTags(list[0], list[0].date)).toEqual(tags);
+  });
+});

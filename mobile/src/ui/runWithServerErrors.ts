@@ -1,0 +1,72 @@
+import { ApiError, isTransportFailure } from "../server/apiClient";
+import { urlLauncher } from "../platform/urlLauncher";
+import { showMessageDialog } from "./dialogs";
+import { navigator } from "./navigator";
+import { resetLocalState } from "../data/resetLocalState";
+import { showStartPage } from "../app/StartPage";
+
+export interface ServerErrorOptions {
+  /**
+   * The page holds what the user typed (a form page that sends its fields). A broken connection
+   * then shows its dialog and leaves the page open with its fields, to be sent again once the
+   * connection is back; every answer of the server (503, 426, 401, any other status) still ends
+   * on the start page. Without it a broken connection ends on the start page too.
+   */
+  holdsInput?: boolean;
+}
+
+/**
+ * Runs a server operation started from the page on display and turns its failure into the
+ * common dialogs: maintenance, update required, an expired login, any other status and a broken
+ * connection each end on a fresh start page (a broken connection on a page holding typed input
+ * does not, see `ServerErrorOptions`). `handle` sees the failure first and answers true when the
+ * page has dealt with it itself. Failures that are not the server's propagate. When the page that
+ * started the operation is no longer on display, a server failure shows nothing.
+ */
+export async function runWithServerErrors<T>(
+  operation: () => Promise<T>,
+  handle?: (error: unknown) => boolean,
+  options: ServerErrorOptions = {},
+): Promise<T | undefined> {
+  const startedOn = navigator.top?.key;
+  try {
+    return await operation();
+  } catch (error) {
+    const serverFailure = error instanceof ApiError || isTransportFailure(error);
+    if (!serverFailure) throw error;
+    if (startedOn === undefined || !navigator.isDisplayed(startedOn)) return undefined;
+    if (handle?.(error)) return undefined;
+    await showServerFailure(error, options);
+    return undefined;
+  }
+}
+
+async function showServerFailure(error: unknown, options: ServerErrorOptions): Promise<void> {
+  const status = error instanceof ApiError ? error.status : null;
+  switch (status) {
+    case 503:
+      await showMessageDialog(
+        "서버 점검 중",
+        "안정적인 서비스를 위해 서버 점검을 진행하고 있습니다. 잠시 후 다시 이용해 주세요.",
+      );
+      break;
+    case 426:
+      await showMessageDialog("앱 업데이트 필요", "안정적인 서비스를 위해 앱 업데이트가 필요합니다.");
+      await urlLauncher.openStoreListing();
+      break;
+    case 401:
+      await showMessageDialog("세션 만료", "로그인 세션이 만료되었습니다. 다시 로그인해 주세요.");
+      await resetLocalState();
+      break;
+    case null:
+      await showMessageDialog(
+        "네트워크 연결 오류",
+        "네트워크 연결이 원활하지 않습니다. 네트워크 상태를 확인해 주세요.",
+      );
+      if (options.holdsInput) return;
+      break;
+    default:
+      await showMessageDialog("오류", `알 수 없는 오류가 발생했습니다. (${status})`);
+  }
+  showStartPage();
+}
