@@ -14,19 +14,13 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { AccountStore } from "../src/data/account/accountStore";
-import { LocalDatabase } from "../src/data/mirror/localDatabase";
 import { NotesStore } from "../src/data/notes/notesStore";
 import { readNote } from "../src/data/notes/note";
 import { readPerson } from "../src/data/people/person";
-import { RecordingAnalytics } from "../src/platform/analytics";
-import { ApiClient } from "../src/server/apiClient";
-import { TokenStore } from "../src/server/tokenStore";
 import { addPhotos, registerPhoto, uploadToStore } from "../src/data/notes/photoUpload";
 import { findChromium } from "../e2e/chromium";
-import { signUpAccount } from "../test/support/accounts";
+import { loggedInClient } from "../test/support/accounts";
 import { startBackend } from "../test/support/backendProcess";
-import { MemorySqlEngine } from "../test/support/memorySqlEngine";
-import { MemorySecureStore } from "../test/support/memoryStores";
 
 const ROUNDS = 5;
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -109,16 +103,7 @@ try {
     read: async () => new Blob([Uint8Array.from(bytes)], { type: "image/jpeg" }),
   }));
 
-  const account = await signUpAccount(backend);
-  const api = new ApiClient(backend.url);
-  const tokens = new TokenStore({
-    api,
-    secureStore: new MemorySecureStore(),
-    analytics: new RecordingAnalytics(),
-  });
-  await tokens.loginWithPassword(account.email, account.password);
-  const database = new LocalDatabase(new MemorySqlEngine());
-  await database.open();
+  const { api, database } = await loggedInClient(backend);
   const notes = new NotesStore({ database, api });
   const accounts = new AccountStore(api);
   const person = readPerson(api.decode(await api.post("/people/", { name: "벤치" })));

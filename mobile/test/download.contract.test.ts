@@ -5,18 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../src/data/account/accountStore";
 import { GroupsStore } from "../src/data/groups/groupsStore";
-import { LocalDatabase } from "../src/data/mirror/localDatabase";
 import { NotesStore } from "../src/data/notes/notesStore";
 import { PeopleStore } from "../src/data/people/peopleStore";
 import { readGroup } from "../src/data/groups/group";
 import { readNote } from "../src/data/notes/note";
 import { readPerson } from "../src/data/people/person";
 import { RecordingAnalytics } from "../src/platform/analytics";
-import { ApiClient } from "../src/server/apiClient";
 import { TokenStore } from "../src/server/tokenStore";
-import { signUpAccount } from "./support/accounts";
+import { loggedInClient } from "./support/accounts";
 import { startBackend, type RunningBackend } from "./support/backendProcess";
-import { MemorySqlEngine } from "./support/memorySqlEngine";
 import { MemorySecureStore } from "./support/memoryStores";
 
 let backend: RunningBackend;
@@ -29,21 +26,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-async function loggedInClient() {
-  const account = await signUpAccount(backend);
-  const api = new ApiClient(backend.url);
-  api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
-  const analytics = new RecordingAnalytics();
-  const tokens = new TokenStore({ api, secureStore: new MemorySecureStore(), analytics });
-  await tokens.loginWithPassword(account.email, account.password);
-  const database = new LocalDatabase(new MemorySqlEngine());
-  await database.open();
-  return { account, api, tokens, analytics, database };
-}
-
 describe("the data layer against the backend", () => {
   it("logs in, sets the analytics user id from the token and reads the account", async () => {
-    const { account, api, tokens, analytics } = await loggedInClient();
+    const { account, api, tokens, analytics } = await loggedInClient(backend);
     expect(tokens.isLoggedIn).toBe(true);
     expect(analytics.recorder.userId).toMatch(/^\d+$/);
     const store = new AccountStore(api);
@@ -52,7 +37,7 @@ describe("the data layer against the backend", () => {
   });
 
   it("refuses a wrong password with an ApiError", async () => {
-    const { account, api } = await loggedInClient();
+    const { account, api } = await loggedInClient(backend);
     const other = new TokenStore({
       api,
       secureStore: new MemorySecureStore(),
@@ -65,7 +50,7 @@ describe("the data layer against the backend", () => {
   });
 
   it("downloads everything first, then only the changes, deletions included", async () => {
-    const { api, database } = await loggedInClient();
+    const { api, database } = await loggedInClient(backend);
     const people = new PeopleStore({ database, api });
     const groups = new GroupsStore({ database, api });
     const notes = new NotesStore({ database, api });
@@ -112,7 +97,7 @@ describe("the data layer against the backend", () => {
   });
 
   it("moves the cursor over a person created and deleted between two downloads, storing nothing", async () => {
-    const { api, database } = await loggedInClient();
+    const { api, database } = await loggedInClient(backend);
     const people = new PeopleStore({ database, api });
     await people.downloadChanges();
     expect(people.people).toEqual([]);
@@ -125,16 +110,16 @@ describe("the data layer against the backend", () => {
   });
 
   it("keeps one user's rows from another", async () => {
-    const first = await loggedInClient();
+    const first = await loggedInClient(backend);
     await first.api.post("/people/", { name: "첫째" });
-    const second = await loggedInClient();
+    const second = await loggedInClient(backend);
     const people = new PeopleStore({ database: second.database, api: second.api });
     await people.downloadChanges();
     expect(people.people).toEqual([]);
   });
 
   it("refreshes an expired access token once and repeats the requests", async () => {
-    const { api, tokens } = await loggedInClient();
+    const { api, tokens } = await loggedInClient(backend);
     const before = tokens.pair!;
     await new Promise((r) => setTimeout(r, 3_000));
     const answers = await Promise.all([api.get("/people/"), api.get("/notes/"), api.get("/groups/")]);

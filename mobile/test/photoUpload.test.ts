@@ -11,19 +11,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../src/data/account/accountStore";
-import { LocalDatabase } from "../src/data/mirror/localDatabase";
 import { NotesStore } from "../src/data/notes/notesStore";
 import { readNote } from "../src/data/notes/note";
 import { readPerson } from "../src/data/people/person";
-import { RecordingAnalytics } from "../src/platform/analytics";
 import type { PickedImage } from "../src/platform/imagePicker";
-import { ApiClient } from "../src/server/apiClient";
-import { TokenStore } from "../src/server/tokenStore";
 import { addPhotos, deletePhoto } from "../src/data/notes/photoUpload";
-import { signUpAccount } from "./support/accounts";
+import { loggedInClient } from "./support/accounts";
 import { startBackend, type RunningBackend } from "./support/backendProcess";
-import { MemorySqlEngine } from "./support/memorySqlEngine";
-import { MemorySecureStore } from "./support/memoryStores";
 import { recordingSteps } from "./support/recordingSteps";
 
 interface S3rverInstance {
@@ -115,17 +109,7 @@ describe.each([
   });
 
   async function savedNote() {
-    const account = await signUpAccount(backend);
-    const api = new ApiClient(backend.url);
-    api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
-    const tokens = new TokenStore({
-      api,
-      secureStore: new MemorySecureStore(),
-      analytics: new RecordingAnalytics(),
-    });
-    await tokens.loginWithPassword(account.email, account.password);
-    const database = new LocalDatabase(new MemorySqlEngine());
-    await database.open();
+    const { api, database } = await loggedInClient(backend);
     const notes = new NotesStore({ database, api });
     const accounts = new AccountStore(api);
     const person = readPerson(api.decode(await api.post("/people/", { name: "김민수" })));

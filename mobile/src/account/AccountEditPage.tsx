@@ -1,10 +1,9 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { resetLocalState } from "../data/resetLocalState";
-import { showStartPage } from "../app/StartPage";
 import { accountStore } from "../data/account/accountStore";
-import { apiClient } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { navigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
@@ -34,8 +33,7 @@ export function AccountEditPage() {
     }
     const changed = await busy.run(
       async () => {
-        await apiClient.put("/account/", { name: trimmed });
-        await accountStore.refresh();
+        await accountWrites.rename(trimmed);
         return true;
       },
       undefined,
@@ -53,13 +51,12 @@ export function AccountEditPage() {
     );
     if (!confirmed) return;
     const deleted = await busy.run(async () => {
-      await apiClient.delete("/account/");
-      await resetLocalState();
+      await accountWrites.remove();
       return true;
     });
     if (!deleted) return;
     await showMessageDialog("계정 삭제 완료", "계정 정보가 삭제되었습니다.");
-    showStartPage();
+    navigator.showStartPage();
   });
 
   return (

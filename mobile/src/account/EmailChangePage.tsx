@@ -2,7 +2,7 @@ import { IonButton, IonContent } from "@ionic/react";
 import { useEffect } from "react";
 import { usePage } from "../ui/navigator";
 import { accountStore } from "../data/account/accountStore";
-import { apiClient } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { showMessageDialog } from "../ui/dialogs";
@@ -44,8 +44,7 @@ export function EmailChangePage() {
     const { email, code } = confirmed;
     const changed = await busy.run(
       async () => {
-        await apiClient.put("/account/email/", { email, code });
-        await accountStore.refresh();
+        await accountWrites.changeEmail(email, code);
         return true;
       },
       showEmailRegistrationRefusal,

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { HomeShell } from "../app/HomeShell";
+import { showHomeShell } from "../app/appPages";
 import { navigator } from "../ui/navigator";
 import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
@@ -56,7 +56,7 @@ export function LoginPage() {
     );
     if (!loggedIn) return;
     // An answer without an access token leaves the application logged out: that is no login.
-    if (tokenStore.isLoggedIn) navigator.replaceStack(null, <HomeShell />);
+    if (tokenStore.isLoggedIn) await showHomeShell();
     else void showMessageDialog("로그인 실패", "이메일 또는 비밀번호가 올바르지 않습니다.");
   });
 

@@ -1,7 +1,8 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
 import { usePage } from "../ui/navigator";
-import { apiClient, ApiError } from "../server/apiClient";
+import { ApiError } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
@@ -30,10 +31,7 @@ export function PasswordChangePage() {
     if (!checkNewPassword(newPassword)) return;
     const changed = await busy.run(
       async () => {
-        await apiClient.put("/account/password/", {
-          current_password: current,
-          new_password: newPassword.password,
-        });
+        await accountWrites.changePassword(current, newPassword.password);
         return true;
       },
       (error) => {

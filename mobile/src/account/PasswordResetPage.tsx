@@ -1,6 +1,7 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { usePage } from "../ui/navigator";
-import { apiClient, ApiError } from "../server/apiClient";
+import { ApiError } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { showMessageDialog } from "../ui/dialogs";
@@ -37,7 +38,7 @@ export function PasswordResetPage() {
     if (!checkNewPassword(newPassword)) return;
     const changed = await busy.run(
       async () => {
-        await apiClient.post("/account/password/", { email, code, new_password: newPassword.password });
+        await accountWrites.resetPassword(email, code, newPassword.password);
         return true;
       },
       (error) => {

@@ -3,7 +3,7 @@ import { openOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { usePage } from "../ui/navigator";
 import { urlLauncher } from "../platform/urlLauncher";
-import { apiClient } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { privacyPageUrl, termsPageUrl } from "../platform/siteConfig";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
@@ -69,7 +69,10 @@ export function SignUpPage() {
       return;
     }
     const created = await busy.run(
-      () => apiClient.post("/account/", { name: trimmedName, email, password: secret, code }),
+      async () => {
+        await accountWrites.signUp({ name: trimmedName, email, password: secret, code });
+        return true;
+      },
       showEmailRegistrationRefusal,
       { holdsInput: true },
     );

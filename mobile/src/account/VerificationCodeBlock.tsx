@@ -1,6 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useRef, useState, type RefObject } from "react";
-import { apiClient, ApiError } from "../server/apiClient";
+import { ApiError } from "../server/apiClient";
+import { accountWrites } from "../data/account/accountWrites";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import type { BusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
@@ -124,7 +125,10 @@ export function VerificationCodeBlock({
     );
     if (!confirmed) return;
     const sent = await busy.run(
-      () => apiClient.post("/account/email/code/", { email: address }),
+      async () => {
+        await accountWrites.sendCode(address);
+        return true;
+      },
       (error) => {
         if (!(error instanceof ApiError)) return false;
         if (error.status === 429) {
@@ -152,11 +156,10 @@ export function VerificationCodeBlock({
       return;
     }
     const checked = await busy.run(
-      () =>
-        apiClient.post("/account/email/code/verification", {
-          email: email.trim(),
-          code: trimmedCode,
-        }),
+      async () => {
+        await accountWrites.verifyCode(email.trim(), trimmedCode);
+        return true;
+      },
       (error) => {
         if (!(error instanceof ApiError) || error.status !== 403) return false;
         void showMessageDialog("이메일 인증 실패", "이메일 인증에 실패하였습니다.").then(emptyAndFocusCode);

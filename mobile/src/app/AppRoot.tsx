@@ -4,7 +4,7 @@ import { SheetHost } from "../ui/dialogs";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { navigator } from "../ui/navigator";
 import { NavigatorView } from "../ui/NavigatorView";
-import { showStartPage } from "./StartPage";
+import { StartPage } from "./StartPage";
 
 /**
  * The application root: the page stack, which starts on the start page, with the bottom sheets
@@ -12,7 +12,9 @@ import { showStartPage } from "./StartPage";
  */
 export function AppRoot() {
   useEffect(() => {
-    if (navigator.entries.length === 0) showStartPage();
+    if (navigator.entries.length > 0) return;
+    navigator.setStartPage("/status", () => <StartPage />);
+    navigator.showStartPage();
   }, []);
 
   return (

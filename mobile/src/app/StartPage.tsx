@@ -1,14 +1,9 @@
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
-import { apiClient } from "../server/apiClient";
+import { checkServerStatus } from "../server/serverStatus";
 import { tokenStore } from "../server/tokenStore";
 import { navigator } from "../ui/navigator";
 import { runWithServerErrors } from "../ui/runWithServerErrors";
-
-/** Puts a fresh start page in place of the whole page stack. */
-export function showStartPage(): void {
-  navigator.replaceStack("/status", <StartPage />);
-}
 
 /**
  * The start page: checks that the server answers, loads the login and goes on to the home shell
@@ -23,7 +18,10 @@ export function StartPage() {
     // The one of them not needed this time may fail to load (offline) without being awaited.
     for (const prefetch of [homeShell, loginPage]) prefetch.catch(() => undefined);
     void (async () => {
-      const answered = await runWithServerErrors(() => apiClient.get("/etc/status"));
+      const answered = await runWithServerErrors(async () => {
+        await checkServerStatus();
+        return true;
+      });
       if (answered === undefined) return;
       await tokenStore.load();
       if (tokenStore.isLoggedIn) {

@@ -1,14 +1,18 @@
 /**
- * The refreshes that follow a change or a pull: each starts its downloads (and the account read)
- * together, waits until all have ended, and then fails with the first failure, if any, so one
- * failing download does not leave the others half-done.
+ * Downloads that run together: each set starts at once, waits until all have ended, and then
+ * fails with the first failure, if any, so one failing download does not leave the others half-done.
  */
 import { accountStore } from "./account/accountStore";
 import { groupsStore } from "./groups/groupsStore";
 import { notesStore } from "./notes/notesStore";
 import { peopleStore } from "./people/peopleStore";
 
-async function allOf(work: readonly Promise<unknown>[]): Promise<void> {
+/** One resource's download (a mirrored store), or the account's read. */
+export interface Download {
+  downloadChanges(): Promise<void>;
+}
+
+export async function allOf(work: readonly Promise<unknown>[]): Promise<void> {
   const results = await Promise.allSettled(work);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
   if (failed) throw failed.reason;
@@ -22,19 +26,4 @@ export function refreshAllData(): Promise<void> {
     notesStore.downloadChanges(),
     peopleStore.downloadChanges(),
   ]);
-}
-
-/** After a note or its photos changed: the account (its counts) and the notes. */
-export function refreshAccountAndNotes(): Promise<void> {
-  return allOf([accountStore.refresh(), notesStore.downloadChanges()]);
-}
-
-/** After a person was deleted: the server also took them out of their notes. */
-export function downloadPeopleAndNotes(): Promise<void> {
-  return allOf([peopleStore.downloadChanges(), notesStore.downloadChanges()]);
-}
-
-/** After a group was added, renamed or deleted (a deleted group also leaves its people). */
-export function downloadPeopleNotesAndGroups(): Promise<void> {
-  return allOf([peopleStore.downloadChanges(), notesStore.downloadChanges(), groupsStore.downloadChanges()]);
 }

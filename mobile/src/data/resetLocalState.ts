@@ -7,6 +7,7 @@ import { groupsStore } from "./groups/groupsStore";
 import { localDatabase } from "./mirror/localDatabase";
 import { notesStore } from "./notes/notesStore";
 import { peopleStore } from "./people/peopleStore";
+import { allOf } from "./refreshes";
 import { appInfo } from "../platform/appInfo";
 import { notificationService } from "../platform/notifications";
 import { appPreferences } from "../platform/preferences";
@@ -43,7 +44,7 @@ export function parseBuildNumber(text: string): number | null {
 
 /** Fails with the first failure once all five tasks have ended. */
 export async function resetLocalState(deps: ResetDependencies = platform): Promise<void> {
-  const results = await Promise.allSettled([
+  await allOf([
     deps.notifications.cancelAll(),
     (async () => {
       await deps.secureStore.clear();
@@ -62,6 +63,4 @@ export async function resetLocalState(deps: ResetDependencies = platform): Promi
       if (build !== null) await deps.preferences.setInteger(LAST_BUILD_KEY, build);
     })(),
   ]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-  if (failed) throw failed.reason;
 }

@@ -12,7 +12,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { GroupEditorState } from "./groupEditorState";
-import { createGroup, deleteGroup, renameGroup } from "../data/groups/groupWrites";
+import { groupWrites } from "../data/groups/groupWrites";
 import "./groups.css";
 
 /** The longest name the server keeps. */
@@ -48,8 +48,8 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
     closeKeyboard();
     const savedId = await busy.run(
       async () => {
-        if (groupId === null) return createGroup(trimmed);
-        await renameGroup(groupId, trimmed);
+        if (groupId === null) return groupWrites.create(trimmed);
+        await groupWrites.rename(groupId, trimmed);
         return groupId;
       },
       undefined,
@@ -74,7 +74,7 @@ export function GroupEditorPage({ groupId, name = "" }: { groupId: number | null
     );
     if (!confirmed) return;
     const deleted = await busy.run(async () => {
-      await deleteGroup(groupId);
+      await groupWrites.remove(groupId);
       return true;
     });
     if (deleted) page.pop();

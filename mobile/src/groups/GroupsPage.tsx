@@ -16,7 +16,7 @@ import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { openGroupEditor, openNewGroup } from "./groupPages";
-import { moveGroupTo } from "../data/groups/groupWrites";
+import { groupWrites } from "../data/groups/groupWrites";
 import { GroupsPageState } from "./groupsPageState";
 import "./groups.css";
 
@@ -56,7 +56,7 @@ export function GroupsPage() {
                 // Given an array, the toolkit leaves the rows where they are for React to redraw.
                 complete([...rows]);
                 void state.drop(from, to, ({ group, orderNo }) =>
-                  runWithServerErrors(() => moveGroupTo(group.id, orderNo)),
+                  runWithServerErrors(() => groupWrites.move(group.id, orderNo)),
                 );
               }}
             >

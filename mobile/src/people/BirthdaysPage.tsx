@@ -10,7 +10,6 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
 import { birthdayListRows, type BirthdayListRow } from "./birthdayRows";
-import { downloadPeople } from "../data/people/peopleWrites";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { BirthdayRow } from "./PersonRow";
 
@@ -25,7 +24,7 @@ export function BirthdaysPage() {
     <>
       <PageHeader title="생일" />
       <IonContent>
-        <PullToRefresh refresh={downloadPeople} />
+        <PullToRefresh refresh={() => peopleStore.downloadChanges()} />
         {rows.length === 0 ? (
           <p className="list-note">생일이 등록된 인물이 없어요</p>
         ) : (

@@ -13,11 +13,10 @@ import { IonToggle } from "../ui/ionic/toggle";
 import { useEffect, useState } from "react";
 import { usePage } from "../ui/navigator";
 import { peopleStore } from "../data/people/peopleStore";
-import { readPerson } from "../data/people/person";
 import { addressBook } from "../platform/contacts";
 import { haptics } from "../platform/haptics";
 import { systemSettings } from "../platform/systemSettings";
-import { apiClient } from "../server/apiClient";
+import { peopleWrites } from "../data/people/peopleWrites";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
@@ -50,11 +49,7 @@ export function ContactsImportPage() {
 
   const register = busy.guard(async () => {
     if (state.selectedCount === 0) return;
-    const created = await busy.run(async () => {
-      const answer = await apiClient.post("/people/import", state.selectedInputs());
-      await peopleStore.downloadChanges();
-      return (apiClient.decode(answer) as unknown[]).map(readPerson);
-    });
+    const created = await busy.run(() => peopleWrites.importContacts(state.selectedInputs()));
     if (!created) return;
     void haptics.heavyImpact();
     page.pop(created.length === 1 ? created[0].id : undefined);

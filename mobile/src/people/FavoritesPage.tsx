@@ -22,7 +22,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { FavoritesPageState } from "./favoritesPageState";
-import { setFavorite } from "../data/people/peopleWrites";
+import { peopleWrites } from "../data/people/peopleWrites";
 import "./people.css";
 
 const noFavorites: readonly Person[] = [];
@@ -41,7 +41,7 @@ export function FavoritesPage() {
     move(event.detail.from, event.detail.to);
   };
   const move = busy.guard((from: number, to: number) => busy.run(() => state.move(favorites, from, to)));
-  const unmark = busy.guard((person: Person) => busy.run(() => setFavorite(person.id, false)));
+  const unmark = busy.guard((person: Person) => busy.run(() => peopleWrites.setFavorite(person.id, false)));
 
   return (
     <>

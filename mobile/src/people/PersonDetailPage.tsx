@@ -27,7 +27,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { usePage } from "../ui/navigator";
 import { PersonTimeline } from "./PersonTimeline";
-import { deletePerson, setFavorite, setHidden } from "../data/people/peopleWrites";
+import { peopleWrites } from "../data/people/peopleWrites";
 import { profileRows } from "./personProfile";
 import { ProfileCard, RelationsCard } from "./PersonCards";
 import { openEditPerson, openNewRelation } from "./personPages";
@@ -46,7 +46,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
 
   const toggleFavorite = busy.guard(async () => {
     if (!person) return;
-    await busy.run(() => setFavorite(person.id, person.favorite_order_no === null));
+    await busy.run(() => peopleWrites.setFavorite(person.id, person.favorite_order_no === null));
   });
 
   const openMore = busy.guard(async () => {
@@ -61,7 +61,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
     });
     if (choice === "hide_person" || choice === "unhide_person") {
       const done = await busy.run(async () => {
-        await setHidden(person.id, choice === "hide_person");
+        await peopleWrites.setHidden(person.id, choice === "hide_person");
         return true;
       });
       if (done) void haptics.lightImpact();
@@ -74,7 +74,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
       );
       if (!confirmed) return;
       const deleted = await busy.run(async () => {
-        await deletePerson(person.id);
+        await peopleWrites.remove(person.id);
         return true;
       });
       if (deleted) page.pop();

@@ -18,7 +18,7 @@ import { useNotifier } from "../ui/useNotifier";
 import type { Birthday } from "../domain/birthday";
 import { BirthdayDialog } from "./BirthdayDialog";
 import { PersonEditorState, type PersonTextField } from "./personEditorState";
-import { createPerson, downloadPeople, updatePerson } from "../data/people/peopleWrites";
+import { peopleWrites } from "../data/people/peopleWrites";
 import { birthdayLabel, selectedGroupsLabel } from "./personProfile";
 import "./person.css";
 
@@ -55,9 +55,7 @@ export function PersonEditorPage({ person }: { person: Person | null }) {
     }
     const saved = await busy.run(
       async () => {
-        if (state.personId === null) state.personId = await createPerson(state.input);
-        else await updatePerson(state.personId, state.input);
-        await downloadPeople();
+        await peopleWrites.save(state.personId, state.input, (id) => (state.personId = id));
         return true;
       },
       undefined,

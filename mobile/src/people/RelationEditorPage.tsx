@@ -16,7 +16,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { openPersonPicker } from "./peoplePages";
-import { deleteRelation, saveRelation } from "../data/people/peopleWrites";
+import { peopleWrites } from "../data/people/peopleWrites";
 import { RelationEditorState } from "./relationEditorState";
 import "./person.css";
 
@@ -52,7 +52,7 @@ export function RelationEditorPage({ personId, relation }: { personId: number; r
     }
     const saved = await busy.run(
       async () => {
-        await saveRelation(personId, relation?.id ?? null, input);
+        await peopleWrites.saveRelation(personId, relation?.id ?? null, input);
         return true;
       },
       undefined,
@@ -69,7 +69,7 @@ export function RelationEditorPage({ personId, relation }: { personId: number; r
     });
     if (!confirmed) return;
     const deleted = await busy.run(async () => {
-      await deleteRelation(personId, relation.id);
+      await peopleWrites.removeRelation(personId, relation.id);
       return true;
     });
     if (deleted) page.pop();

@@ -4,8 +4,7 @@
  */
 import { ChangeNotifier } from "../platform/changeNotifier";
 import type { Person } from "../data/people/person";
-import { apiClient } from "../server/apiClient";
-import { downloadPeople } from "../data/people/peopleWrites";
+import { peopleWrites } from "../data/people/peopleWrites";
 
 /**
  * The list after moving the row at `from` to `to`, both 0-based, `to` counted in the list
@@ -35,7 +34,6 @@ export class FavoritesPageState extends ChangeNotifier {
     const person = shown[from];
     this.dragged = { from: favorites, order: movedRow(shown, from, to) };
     this.notify();
-    await apiClient.put(`/people/${person.id}/favorite`, { order_no: to + 1 });
-    await downloadPeople();
+    await peopleWrites.moveFavorite(person.id, to + 1);
   }
 }

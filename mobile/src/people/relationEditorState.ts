@@ -4,14 +4,7 @@
  */
 import { ChangeNotifier } from "../platform/changeNotifier";
 import type { Relation } from "../data/people/person";
-
-/** The body of a relation's create or update; an empty text is sent as null. */
-export interface RelationInput {
-  readonly target_person_id: number | null;
-  readonly name: string | null;
-  readonly info: string | null;
-  readonly is_primary: boolean;
-}
+import type { RelationInput } from "../data/people/peopleWrites";
 
 export class RelationEditorState extends ChangeNotifier {
   targetPersonId: number | null;

@@ -162,3 +162,6 @@ function jsonText(body: unknown): string | undefined {
 }
 
 export const apiClient = new ApiClient();
+
+/** What the data layer's writes use of `ApiClient`. */
+export type WriteClient = Pick<ApiClient, "post" | "put" | "delete" | "decode">;

@@ -18,13 +18,11 @@ import { EmailChangePage } from "../account/EmailChangePage";
 import { PasswordChangePage } from "../account/PasswordChangePage";
 import { homeState } from "../ui/homeState";
 import { navigator } from "../ui/navigator";
-import { resetLocalState } from "../data/resetLocalState";
-import { showStartPage } from "../app/StartPage";
+import { accountWrites } from "../data/account/accountWrites";
 import { clipboard } from "../platform/clipboard";
 import { haptics } from "../platform/haptics";
 import { storeReview } from "../platform/storeReview";
 import { urlLauncher } from "../platform/urlLauncher";
-import { tokenStore } from "../server/tokenStore";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction, type BusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
@@ -47,11 +45,8 @@ async function logOut(busy: BusyAction): Promise<void> {
   });
   if (choice !== "logout") return;
   if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
-  await busy.run(async () => {
-    await tokenStore.revoke();
-    await resetLocalState();
-  });
-  showStartPage();
+  await busy.run(() => accountWrites.logOut());
+  navigator.showStartPage();
 }
 
 function openMakerApp(app: MakerApp): void {

@@ -1,4 +1,3 @@
-import { refreshAccountAndNotes } from "../data/refreshes";
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { IonProgressBar } from "../ui/ionic/progressBar";
 import { add } from "ionicons/icons";
@@ -7,13 +6,12 @@ import { runWithServerErrors } from "../ui/runWithServerErrors";
 import { notesStore } from "../data/notes/notesStore";
 import type { Note } from "../data/notes/note";
 import { imagePicker } from "../platform/imagePicker";
-import { apiClient } from "../server/apiClient";
 import { showMessageDialog } from "../ui/dialogs";
 import { showSnackMessage } from "../ui/snackMessage";
 import { useNotifier } from "../ui/useNotifier";
 import { PhotoImage } from "./photoImage";
 import { openEditorPhotos } from "./photoPages";
-import { addPhotos } from "../data/notes/photoUpload";
+import { noteWrites } from "../data/notes/noteWrites";
 import "./photos.css";
 
 // The pager's code (and the pager library) comes with the first note that has photos.
@@ -72,11 +70,9 @@ export function NotePhotosSection({ noteId }: { noteId: number | null }) {
       const images = await imagePicker.chooseImages();
       if (images.length === 0) return;
       setProgress({ current: 1, total: images.length });
-      await addPhotos(current.id, images, {
-        api: apiClient,
+      await noteWrites.addPhotos(current.id, images, {
         run: runWithServerErrors,
         showStoreDown: () => void showMessageDialog("서버 점검중", "사진 업로드 서버가 임시 점검중입니다."),
-        refresh: refreshAccountAndNotes,
         onProgress: (at, total) => setProgress({ current: at, total }),
       });
     } catch {

@@ -7,7 +7,6 @@ import "swiper/css";
 import "swiper/css/zoom";
 import { usePage } from "../ui/navigator";
 import { notesStore } from "../data/notes/notesStore";
-import { apiClient } from "../server/apiClient";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { showConfirmDialog } from "../ui/dialogs";
@@ -15,7 +14,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { PhotoImage } from "./photoImage";
 import { SwipeDown } from "./photoSwipe";
-import { deletePhoto } from "../data/notes/photoUpload";
+import { noteWrites } from "../data/notes/noteWrites";
 import { PhotoViewerState } from "./photoViewerState";
 import "./photos.css";
 
@@ -67,13 +66,9 @@ export function PhotoViewerScreen({
     if (!photo) return;
     if (!(await showConfirmDialog("사진 삭제", "사진을 삭제 하시겠습니까?", "삭제", { destructive: true })))
       return;
-    const deleted = await busy.run(async () => {
-      await deletePhoto(apiClient, noteId, photo.id);
-      return true;
-    });
-    if (!deleted) return;
-    await busy.run(() => notesStore.downloadChanges());
-    close();
+    let deleted = false;
+    await busy.run(() => noteWrites.removePhoto(noteId, photo.id, () => (deleted = true)));
+    if (deleted) close();
   });
 
   const zoomed = () => (swiper.current?.zoom.scale ?? 1) > 1;

@@ -4,6 +4,7 @@
  * the create and update requests.
  */
 import type { Note } from "../data/notes/note";
+import type { NoteInput } from "../data/notes/noteWrites";
 import type { Person } from "../data/people/person";
 import { comparePeopleByName } from "../data/people/peopleLists";
 import { dateOnly, serverDate } from "../domain/dateLabels";
@@ -24,15 +25,6 @@ export interface NoteDraft {
   /** An ordered set: a keyword added again goes to the end. */
   readonly keywords: readonly string[];
   readonly memo: string;
-}
-
-/** The body of a note's create and update: exactly these keys, in this order. */
-export interface NoteInput {
-  readonly noted_at: string;
-  readonly type: string;
-  readonly keywords: string | null;
-  readonly memo: string | null;
-  readonly people: readonly { readonly id: number }[];
 }
 
 /**

@@ -5,13 +5,11 @@
  * then update once it has an id), then reads the account and downloads the notes together, so
  * every list redraws from the mirror. A refused or failed save keeps every field as typed.
  */
-import { refreshAccountAndNotes } from "../data/refreshes";
 import { ChangeNotifier } from "../platform/changeNotifier";
 import type { BusyAction } from "../ui/busyAction";
 import { notesStore } from "../data/notes/notesStore";
-import { readNote } from "../data/notes/note";
 import { haptics } from "../platform/haptics";
-import { apiClient } from "../server/apiClient";
+import { noteWrites } from "../data/notes/noteWrites";
 import { showSnackMessage } from "../ui/snackMessage";
 import {
   hasUnsavedChanges,
@@ -112,23 +110,20 @@ export class NoteEditorState extends ChangeNotifier {
     this.change({ memo: this.draft.memo.trim() });
     const draft = this.draft;
     const input = noteInput({ ...draft, date: draft.date!, type: draft.type! });
-    const id = this.noteId;
-    const savedId = await run(
-      async () => {
-        if (id !== null) {
-          await apiClient.put(`/notes/${id}`, input);
-          return id;
-        }
-        return readNote(apiClient.decode(await apiClient.post("/notes/", input))).id;
-      },
+    let sent = false;
+    await run(
+      () =>
+        noteWrites.save(this.noteId, input, (id) => {
+          sent = true;
+          this.noteId = id;
+          this.saved = draft;
+          this.notify();
+        }),
       undefined,
       { holdsInput: true },
     );
-    if (savedId === undefined) return false;
-    this.noteId = savedId;
-    this.saved = draft;
-    this.notify();
-    await run(refreshAccountAndNotes);
+    // A failed download after the save has shown its dialog; the note is saved all the same.
+    if (!sent) return false;
     void haptics.heavyImpact();
     return true;
   }
@@ -137,12 +132,9 @@ export class NoteEditorState extends ChangeNotifier {
   async deleteNote(run: BusyRunner): Promise<boolean> {
     const id = this.noteId;
     if (id === null) return false;
-    const deleted = await run(async () => {
-      await apiClient.delete(`/notes/${id}`);
-      return true;
-    });
+    let deleted = false;
+    await run(() => noteWrites.remove(id, () => (deleted = true)));
     if (!deleted) return false;
-    await run(refreshAccountAndNotes);
     void haptics.mediumImpact();
     return true;
   }

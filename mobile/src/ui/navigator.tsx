@@ -31,6 +31,7 @@ export interface PageEntry {
 export class Navigator extends ChangeNotifier {
   private pages: PageEntry[] = [];
   private nextKey = 1;
+  private startPage: { name: string; render: () => ReactNode } | null = null;
 
   get entries(): readonly PageEntry[] {
     return this.pages;
@@ -86,6 +87,17 @@ export class Navigator extends ChangeNotifier {
     this.pages = [this.entry(name, page, {}, () => {})];
     this.notify();
     this.reportScreen(name);
+  }
+
+  /** Sets the page every fresh start begins with; the application root sets it once. */
+  setStartPage(name: string, render: () => ReactNode): void {
+    this.startPage = { name, render };
+  }
+
+  /** Puts a fresh start page in place of the whole page stack. */
+  showStartPage(): void {
+    if (this.startPage === null) throw new Error("no start page has been set");
+    this.replaceStack(this.startPage.name, this.startPage.render());
   }
 
   private entry(

@@ -14,10 +14,13 @@ vi.mock("../data/resetLocalState", () => ({ resetLocalState: async () => void do
 vi.mock("../platform/urlLauncher", () => ({
   urlLauncher: { openStoreListing: async () => (done.push("store"), true) },
 }));
-vi.mock("../app/StartPage", () => ({ showStartPage: () => void done.push("start page") }));
 
 const { runWithServerErrors } = await import("./runWithServerErrors");
 const { navigator } = await import("./navigator");
+navigator.setStartPage("/status", () => {
+  done.push("start page");
+  return "start";
+});
 
 beforeEach(() => {
   shown.length = 0;

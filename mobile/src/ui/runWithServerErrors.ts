@@ -3,7 +3,6 @@ import { urlLauncher } from "../platform/urlLauncher";
 import { showMessageDialog } from "./dialogs";
 import { navigator } from "./navigator";
 import { resetLocalState } from "../data/resetLocalState";
-import { showStartPage } from "../app/StartPage";
 
 export interface ServerErrorOptions {
   /**
@@ -68,5 +67,5 @@ async function showServerFailure(error: unknown, options: ServerErrorOptions): P
     default:
       await showMessageDialog("오류", `알 수 없는 오류가 발생했습니다. (${status})`);
   }
-  showStartPage();
+  navigator.showStartPage();
 }

@@ -1,5 +1,11 @@
 /** A new account on the real backend, signed up with the code from its outbox. */
+import { LocalDatabase } from "../../src/data/mirror/localDatabase";
+import { RecordingAnalytics } from "../../src/platform/analytics";
+import { ApiClient } from "../../src/server/apiClient";
+import { TokenStore } from "../../src/server/tokenStore";
 import type { RunningBackend } from "./backendProcess";
+import { MemorySqlEngine } from "./memorySqlEngine";
+import { MemorySecureStore } from "./memoryStores";
 
 let counter = 0;
 
@@ -26,4 +32,20 @@ export async function signUpAccount(backend: RunningBackend, name = "김민수")
   const created = await post("/account/", { ...account, code });
   if (created.status !== 200) throw new Error(`sign-up answered ${created.status}: ${await created.text()}`);
   return account;
+}
+
+/**
+ * A new account logged in from an application's client (its user agents set), with an empty
+ * mirror in memory.
+ */
+export async function loggedInClient(backend: RunningBackend) {
+  const account = await signUpAccount(backend);
+  const api = new ApiClient(backend.url);
+  api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
+  const analytics = new RecordingAnalytics();
+  const tokens = new TokenStore({ api, secureStore: new MemorySecureStore(), analytics });
+  await tokens.loginWithPassword(account.email, account.password);
+  const database = new LocalDatabase(new MemorySqlEngine());
+  await database.open();
+  return { account, api, tokens, analytics, database };
 }

@@ -5,20 +5,11 @@
  * "photos". A batch adds the picked images one after another; the first failure ends it, the
  * photos confirmed before stay, and only a whole batch is followed by the refresh.
  */
-import type { runWithServerErrors } from "../../ui/runWithServerErrors";
 import { asObject, JsonReadError } from "../../server/json";
 import { readNotePhoto, type NotePhoto } from "./note";
 import type { PickedImage } from "../../platform/imagePicker";
 import { markTransportFailure } from "../../platform/http";
-import { ApiError, type ApiResponse } from "../../server/apiClient";
-
-/** The server calls the photo steps need (`ApiClient`). */
-export interface PhotoApi {
-  post(path: string, body?: unknown): Promise<ApiResponse>;
-  put(path: string, body?: unknown): Promise<ApiResponse>;
-  delete(path: string): Promise<ApiResponse>;
-  decode(response: ApiResponse): unknown;
-}
+import { ApiError, type WriteClient } from "../../server/apiClient";
 
 /** The form upload to the photo store: every field, then the file as the part "file". */
 export interface PresignedPost {
@@ -47,7 +38,7 @@ export function readPhotoSlot(json: unknown): PhotoSlot {
 
 const photosPath = (noteId: number) => `/notes/${noteId}/photos/`;
 
-export async function registerPhoto(api: PhotoApi, noteId: number, filename: string): Promise<PhotoSlot> {
+export async function registerPhoto(api: WriteClient, noteId: number, filename: string): Promise<PhotoSlot> {
   return readPhotoSlot(api.decode(await api.post(`${photosPath(noteId)}new`, { filename })));
 }
 
@@ -68,11 +59,11 @@ export async function uploadToStore(post: PresignedPost, bytes: Blob, filename: 
   }
 }
 
-export async function confirmPhoto(api: PhotoApi, noteId: number, photoId: number): Promise<void> {
+export async function confirmPhoto(api: WriteClient, noteId: number, photoId: number): Promise<void> {
   await api.put(`${photosPath(noteId)}${photoId}`);
 }
 
-export async function deletePhoto(api: PhotoApi, noteId: number, photoId: number): Promise<void> {
+export async function deletePhoto(api: WriteClient, noteId: number, photoId: number): Promise<void> {
   await api.delete(`${photosPath(noteId)}${photoId}`);
 }
 
@@ -85,10 +76,13 @@ export function isPhotoStoreDown(error: unknown): boolean {
  * Runs one server operation and shows its failure (`runWithServerErrors`): undefined when it
  * failed. `handle` sees a failure first and answers true when it has dealt with it.
  */
-export type ServerStep = typeof runWithServerErrors;
+export type ServerStep = <T>(
+  operation: () => Promise<T>,
+  handle?: (error: unknown) => boolean,
+) => Promise<T | undefined>;
 
 export interface PhotoBatch {
-  readonly api: PhotoApi;
+  readonly api: WriteClient;
   readonly run: ServerStep;
   /** Tells the user that the photo store is down ("서버 점검중"). */
   showStoreDown(): void;

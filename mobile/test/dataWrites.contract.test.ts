@@ -1,0 +1,162 @@
+/**
+ * Every write of the data layer against the real backend: after it, the stores already show the
+ * server's state, knock-on changes included (a deleted person leaves their notes, a deleted group
+ * its people, a moved favourite renumbers the others), without any other download.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AccountStore } from "../src/data/account/accountStore";
+import { AccountWrites } from "../src/data/account/accountWrites";
+import { GroupsStore } from "../src/data/groups/groupsStore";
+import { GroupWrites } from "../src/data/groups/groupWrites";
+import { NotesStore } from "../src/data/notes/notesStore";
+import { NoteWrites, type NoteInput } from "../src/data/notes/noteWrites";
+import type { PersonInput } from "../src/data/people/personInput";
+import { PeopleStore } from "../src/data/people/peopleStore";
+import { PeopleWrites } from "../src/data/people/peopleWrites";
+import { loggedInClient } from "./support/accounts";
+import { startBackend, type RunningBackend } from "./support/backendProcess";
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+}, 90_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const personInput = (name: string, groupIds: number[] | null = []): PersonInput => ({
+  name,
+  summary: null,
+  birthday: null,
+  tel: null,
+  email: null,
+  info: null,
+  groups: groupIds?.map((id) => ({ id })) ?? null,
+});
+
+const noteInput = (day: string, personIds: number[]): NoteInput => ({
+  noted_at: day,
+  type: "만남",
+  keywords: null,
+  memo: null,
+  people: personIds.map((id) => ({ id })),
+});
+
+/** A new account with its stores and writes, everything downloaded once (all empty). */
+async function notebook() {
+  const { api, tokens, database } = await loggedInClient(backend);
+  const stores = {
+    people: new PeopleStore({ database, api }),
+    notes: new NotesStore({ database, api }),
+    groups: new GroupsStore({ database, api }),
+    account: new AccountStore(api),
+  };
+  await Promise.all([
+    stores.people.downloadChanges(),
+    stores.notes.downloadChanges(),
+    stores.groups.downloadChanges(),
+    stores.account.refresh(),
+  ]);
+  const resets: string[] = [];
+  return {
+    stores,
+    resets,
+    people: new PeopleWrites({ api, people: stores.people, notes: stores.notes }),
+    notes: new NoteWrites({ api, notes: stores.notes, account: stores.account }),
+    groups: new GroupWrites({ api, people: stores.people, notes: stores.notes, groups: stores.groups }),
+    account: new AccountWrites({
+      api,
+      account: stores.account,
+      tokens,
+      resetLocalState: async () => void resets.push("reset"),
+    }),
+  };
+}
+
+const names = (list: readonly { name: string | null }[] | null) => list?.map((row) => row.name);
+
+describe("the data layer's writes against the backend", () => {
+  it("people: save, favourites, hiding, relations, the contacts import and a deletion that reaches the notes", async () => {
+    const { stores, people, notes } = await notebook();
+    const created: number[] = [];
+    const minsu = await people.save(null, personInput("김민수"), (id) => created.push(id));
+    expect(created).toEqual([minsu]);
+    const younghee = await people.save(null, personInput("이영희"));
+    await people.save(minsu, personInput("김민수2"));
+    expect(names(stores.people.people)).toEqual(["김민수2", "이영희"]);
+
+    const imported = await people.importContacts([personInput("박하나", null), personInput("최지우", null)]);
+    expect(imported.map((p) => p.name)).toEqual(["박하나", "최지우"]);
+    expect(names(stores.people.people)).toEqual(["김민수2", "박하나", "이영희", "최지우"]);
+
+    await people.setFavorite(minsu, true);
+    await people.setFavorite(younghee, true);
+    await people.moveFavorite(younghee, 1);
+    expect(names(stores.people.favorites)).toEqual(["이영희", "김민수2"]);
+    await people.setFavorite(younghee, false);
+    expect(names(stores.people.favorites)).toEqual(["김민수2"]);
+
+    await people.setHidden(imported[0].id, true);
+    expect(stores.people.people?.find((p) => p.id === imported[0].id)?.is_hidden).toBe(true);
+
+    await people.saveRelation(minsu, null, {
+      target_person_id: younghee,
+      name: null,
+      info: "친구",
+      is_primary: true,
+    });
+    const relation = stores.people.people?.find((p) => p.id === minsu)?.relations[0];
+    expect(relation).toMatchObject({ target_person_id: younghee, info: "친구" });
+    await people.removeRelation(minsu, relation!.id);
+    expect(stores.people.people?.find((p) => p.id === minsu)?.relations).toEqual([]);
+
+    const met = await notes.save(null, noteInput("2024-03-01", [minsu, younghee]));
+    await people.remove(younghee);
+    expect(stores.people.people?.some((p) => p.id === younghee)).toBe(false);
+    expect(stores.notes.notes?.find((n) => n.id === met)?.people).toEqual([{ id: minsu }]);
+  });
+
+  it("notes: save reports the id before the downloads, an update moves the note, removal takes it out", async () => {
+    const { stores, people, notes } = await notebook();
+    const minsu = await people.save(null, personInput("김민수"));
+    const sent: number[] = [];
+    const first = await notes.save(null, noteInput("2024-03-01", [minsu]), (id) => sent.push(id));
+    const second = await notes.save(null, noteInput("2024-02-01", [minsu]));
+    expect(sent).toEqual([first]);
+    expect(stores.notes.notes?.map((n) => n.id)).toEqual([first, second]);
+    await notes.save(second, noteInput("2024-04-01", [minsu]));
+    expect(stores.notes.notes?.map((n) => n.id)).toEqual([second, first]);
+    expect(stores.notes.summaries.latestNote.get(minsu)?.id).toBe(second);
+    let removed = false;
+    await notes.remove(second, () => (removed = true));
+    expect(removed).toBe(true);
+    expect(stores.notes.notes?.map((n) => n.id)).toEqual([first]);
+  });
+
+  it("groups: create, rename and move; a deleted group leaves its people", async () => {
+    const { stores, people, groups } = await notebook();
+    const family = await groups.create("가족");
+    const work = await groups.create("회사");
+    const minsu = await people.save(null, personInput("김민수", [family, work]));
+    await groups.rename(family, "우리 가족");
+    await groups.move(work, 1);
+    expect(names(stores.groups.groups)).toEqual(["회사", "우리 가족"]);
+    await groups.remove(work);
+    expect(names(stores.groups.groups)).toEqual(["우리 가족"]);
+    expect(stores.people.people?.find((p) => p.id === minsu)?.groups).toEqual([{ id: family }]);
+  });
+
+  it("account: a new name is read back; deletion and logout empty the phone", async () => {
+    const { stores, account, resets } = await notebook();
+    await account.rename("새 이름");
+    expect(stores.account.account?.name).toBe("새 이름");
+    await account.remove();
+    expect(resets).toEqual(["reset"]);
+    await expect(stores.account.refresh()).rejects.toMatchObject({ name: "ApiError" });
+    // The login is gone with the account; the logout still ends in the empty state.
+    await account.logOut();
+    expect(resets).toEqual(["reset", "reset"]);
+  });
+});
