@@ -1,7 +1,9 @@
 /**
  * The first download of a large mirror (10,000 people, 50,000 notes) through the stores and
  * LocalDatabase, against one raw transactional insert of the same rows into the same SQLite engine,
- * and against writing the rows one autocommitted statement each. Printed as ratios.
+ * and against writing the rows one autocommitted statement each; then the download that follows
+ * one saved note (one changed row, moved to another day), against the first download. Printed as
+ * ratios.
  */
 import { GroupsStore } from "../src/data/groups/groupsStore";
 import { LocalDatabase } from "../src/data/mirror/localDatabase";
@@ -45,9 +47,20 @@ const notes = Array.from({ length: NOTES }, (_, i) => ({
   deleted_at: null,
 }));
 
-const server = await startScriptedServer((request) => ({
-  json: request.path === "/people/" ? people : request.path === "/notes/" ? notes : [],
-}));
+/** The one note the user has just saved: moved to a later day, so it changes its place in the list. */
+const savedNote = {
+  ...notes[123],
+  noted_at: "2026-06-01",
+  memo: "다시 만났다.",
+  updated_at: time(PEOPLE + NOTES),
+};
+
+const server = await startScriptedServer((request) => {
+  const since = request.query.has("since");
+  if (request.path === "/people/") return { json: since ? [] : people };
+  if (request.path === "/notes/") return { json: since ? [savedNote] : notes };
+  return { json: [] };
+});
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -64,15 +77,18 @@ async function freshDatabase(engine = new MemorySqlEngine()): Promise<LocalDatab
 // Warm the engine and the JIT once.
 await (await freshDatabase()).readAllRows("person");
 
-const download = await (async () => {
+const { download, afterSave } = await (async () => {
   const database = await freshDatabase();
   const api = new ApiClient(server.url);
-  const stores = [
-    new PeopleStore({ database, api }),
-    new NotesStore({ database, api }),
-    new GroupsStore({ database, api }),
-  ];
-  return timed(() => Promise.all(stores.map((s) => s.downloadChanges())).then(() => undefined));
+  const notesStore = new NotesStore({ database, api });
+  const stores = [new PeopleStore({ database, api }), notesStore, new GroupsStore({ database, api })];
+  const download = await timed(() =>
+    Promise.all(stores.map((s) => s.downloadChanges())).then(() => undefined),
+  );
+  // What the note editor's save runs after the server took the note: the notes' download.
+  const afterSave = await timed(() => notesStore.downloadChanges());
+  if (notesStore.notes?.[0].id !== savedNote.id) throw new Error("the saved note did not move to the top");
+  return { download, afterSave };
 })();
 
 const rawInsert = await (async () => {
@@ -106,3 +122,5 @@ console.log(`  raw insert of the same rows in one transaction:                  
 console.log(`  the same rows autocommitted one statement each:                      ${ms(rowByRow)}`);
 console.log(`  ratio download / raw insert:        ${(download / rawInsert).toFixed(2)}`);
 console.log(`  ratio row by row / one transaction: ${(rowByRow / rawInsert).toFixed(2)}`);
+console.log(`the notes' download after one saved note: ${ms(afterSave)}`);
+console.log(`  ratio after one saved note / first download: ${(afterSave / download).toFixed(3)}`);

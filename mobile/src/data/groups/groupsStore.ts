@@ -26,8 +26,12 @@ export class GroupsStore extends MirroredStore<Group> {
     return readGroup(json);
   }
 
-  protected rebuild(rows: Group[]): void {
-    this.groups = rows.sort(compareGroupsByOrder);
+  protected compare(a: Group, b: Group): number {
+    return compareGroupsByOrder(a, b);
+  }
+
+  protected show(groups: readonly Group[]): void {
+    this.groups = groups;
   }
 
   protected forget(): void {

@@ -270,3 +270,99 @@ describe("downloadChanges against a scripted server", () => {
     expect(await database.readAllRows("person")).toEqual([]);
   });
 });
+
+describe("a later download merged into the lists", () => {
+  const birthdayPerson = (id: number, name: string, updated: string, extra: object = {}) =>
+    person(id, name, updated, { birthday: "19900315", ...extra });
+  const dated = (id: number, day: string, updated: string, personIds = [1]) => ({
+    ...note(id, day, updated),
+    type: "만남",
+    people: personIds.map((p) => ({ id: p })),
+  });
+  const gone = <T extends { updated_at: string }>(row: T) => ({ ...row, deleted_at: row.updated_at });
+
+  const firstPeople = [
+    person(1, "가", "01", { favorite_order_no: 1 }),
+    birthdayPerson(2, "나", "02"),
+    person(3, "다", "03"),
+    person(4, "다", "04"),
+  ];
+  const firstNotes = [
+    dated(1, "2024-01-01", "01", [1, 2]),
+    dated(2, "2024-02-01", "02", [2]),
+    dated(3, "2024-03-01", "03", [3]),
+    dated(4, "2024-03-01", "04", [1]),
+    note(5, null, "05"),
+  ];
+
+  it.each([
+    { case: "a new row", people: [person(5, "가나", "10")], notes: [dated(6, "2024-02-15", "10")] },
+    {
+      case: "a replaced row whose date or name moves it",
+      people: [birthdayPerson(2, "하", "10", { favorite_order_no: 2 })],
+      notes: [dated(1, "2024-04-01", "10", [1, 2])],
+    },
+    {
+      case: "a tombstone",
+      people: [gone(person(1, "가", "10"))],
+      notes: [gone(dated(3, "2024-03-01", "10"))],
+    },
+    {
+      case: "a row deleted and back within one answer",
+      people: [gone(person(3, "다", "10")), person(3, "다시", "11")],
+      notes: [gone(dated(2, "2024-02-01", "10")), dated(2, "2024-02-02", "11", [2])],
+    },
+    {
+      case: "a deleted person taken out of their notes",
+      people: [gone(birthdayPerson(2, "나", "10"))],
+      notes: [dated(1, "2024-01-01", "10", [1]), dated(2, "2024-02-01", "10", [])],
+    },
+    {
+      case: "rows that tie on the order",
+      people: [person(9, "다", "10")],
+      notes: [dated(9, "2024-03-01", "04")],
+    },
+  ])(
+    "gives the lists a whole read of the table gives: $case",
+    async ({ people: peopleChange, notes: notesChange }) => {
+      const answers: Record<string, unknown[][]> = {
+        "/people/": [firstPeople, peopleChange],
+        "/notes/": [firstNotes, notesChange],
+      };
+      const server = await startScriptedServer((request) => ({ json: answers[request.path]?.shift() ?? [] }));
+      try {
+        const database = new LocalDatabase(new MemorySqlEngine());
+        await database.open();
+        const api = new ApiClient(server.url);
+        const merged = {
+          people: new PeopleStore({ database, api }),
+          notes: new NotesStore({ database, api }),
+        };
+        const now = new Date(2024, 2, 10);
+        for (const store of Object.values(merged)) await store.downloadChanges();
+        const before = {
+          favorites: merged.people.favorites,
+          birthdays: merged.people.upcomingBirthdays(now),
+        };
+        for (const store of Object.values(merged)) await store.downloadChanges();
+
+        // A store that starts on the same table reads it whole.
+        const whole = {
+          people: new PeopleStore({ database, api }),
+          notes: new NotesStore({ database, api }),
+        };
+        for (const store of Object.values(whole)) await store.downloadChanges();
+        expect(merged.people.people).toEqual(whole.people.people);
+        expect(merged.people.favorites).toEqual(whole.people.favorites);
+        expect(merged.people.upcomingBirthdays(now)).toEqual(whole.people.upcomingBirthdays(now));
+        expect(merged.notes.notes).toEqual(whole.notes.notes);
+        expect(merged.notes.summaries).toEqual(whole.notes.summaries);
+        // The favourites stay the very same list unless a changed person is or was one (only 1 was).
+        const favoritesTouched = peopleChange.some((p) => p.id === 1 || "favorite_order_no" in p);
+        expect(merged.people.favorites === before.favorites).toBe(!favoritesTouched);
+      } finally {
+        await server.stop();
+      }
+    },
+  );
+});

@@ -1,9 +1,12 @@
 /**
- * A store that mirrors one server resource: its download asks for the notes changed since the
- * newest change it holds, writes them into its table, then rebuilds its lists from the whole table
- * and notifies. All rows of one answer are written in one transaction; when an object cannot be
- * read, the rows before it are still committed and the cursor keeps the value they reached, but
- * the lists are not rebuilt and nobody is notified.
+ * A store that mirrors one server resource: its download asks for the rows changed since the
+ * newest change it holds, writes them into its table, then merges them into its list (replacing,
+ * inserting and removing by id, in the list's order) and notifies. Only the first download of a
+ * store whose table already holds rows reads the whole table. All rows of one answer are written
+ * in one transaction; when an object cannot be read, the rows before it are still committed and
+ * the cursor keeps the value they reached, but the list is left as it was, nobody is notified,
+ * and the next download reads the whole table again. Downloads of one store run one after
+ * another, so an older answer never lands over a newer one.
  */
 import type { ApiClient } from "../../server/apiClient";
 import { SqlBatchError } from "../../platform/sql";
@@ -12,6 +15,7 @@ import type { LocalDatabase, MirrorTable, RowChange } from "./localDatabase";
 import type { Moment } from "./moment";
 import { readStored, JsonReadError } from "../../server/json";
 import type { MirroredRow } from "./mirroredRow";
+import { mergeRows, type ListChange } from "./rowMerge";
 
 export type ResourceClient = Pick<ApiClient, "get" | "decode">;
 
@@ -24,14 +28,24 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
   protected abstract readonly path: string;
   protected abstract readonly table: MirrorTable;
   protected abstract read(json: unknown): T;
-  /** Replaces the read side with lists built from every note of the table. */
-  protected abstract rebuild(notes: T[]): void;
+  /** The list's order; rows that compare equal go by id. */
+  protected abstract compare(a: T, b: T): number;
+  /**
+   * Takes the new list, in order, with what changed in it: null when it was read whole, so that
+   * everything derived from it is rebuilt.
+   */
+  protected abstract show(rows: readonly T[], change: ListChange<T> | null): void;
   /** Forgets the read side (the lists become absent). */
   protected abstract forget(): void;
 
   private cursor: Moment | null = null;
+  /** The list as last shown; null before the first download or after a reset. */
+  private rows: readonly T[] | null = null;
+  /** Set when rows reached the table but not the list: the next download reads the table whole. */
+  private stale = false;
   /** Grows with every reset, so a download that began before one leaves no trace after it. */
   private generation = 0;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MirroredStoreDeps) {
     super();
@@ -42,13 +56,22 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     return this.cursor;
   }
 
-  async downloadChanges(): Promise<void> {
+  /** Downloads the changes and shows them; waits for a download already under way first. */
+  downloadChanges(): Promise<void> {
+    const download = this.running.then(() => this.download());
+    this.running = download.catch(() => undefined);
+    return download;
+  }
+
+  private async download(): Promise<void> {
     const generation = this.generation;
     const { database, api } = this.deps;
+    let emptyTable = false;
     if (this.cursor === null) {
       const newest = await database.readNewestRow(this.table);
-      if (newest && generation === this.generation)
-        this.advance(readStored(newest.data, (j) => this.read(j)).updated_at);
+      if (generation !== this.generation) return;
+      if (newest) this.advance(readStored(newest.data, (j) => this.read(j)).updated_at);
+      else emptyTable = true;
     }
     const response = await api.get(
       this.path,
@@ -57,24 +80,26 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     const answer = api.decode(response);
     if (!Array.isArray(answer)) throw new JsonReadError(`${this.path} did not answer with an array`);
 
+    const downloaded: T[] = [];
     const changes: RowChange[] = [];
     const reached: Moment[] = [];
     let unreadable: unknown = null;
     for (const object of answer) {
-      let note: T;
+      let row: T;
       try {
-        note = this.read(object);
+        row = this.read(object);
       } catch (error) {
         unreadable = error;
         break;
       }
+      downloaded.push(row);
       changes.push(
-        note.deleted_at === null
-          ? { kind: "upsert", id: note.id, data: JSON.stringify(object), updatedAt: note.updated_at }
-          : { kind: "delete", id: note.id },
+        row.deleted_at === null
+          ? { kind: "upsert", id: row.id, data: JSON.stringify(object), updatedAt: row.updated_at }
+          : { kind: "delete", id: row.id },
       );
       const previous = reached.at(-1) ?? this.cursor;
-      reached.push(previous === null || note.updated_at.isAfter(previous) ? note.updated_at : previous);
+      reached.push(previous === null || row.updated_at.isAfter(previous) ? row.updated_at : previous);
     }
 
     if (generation !== this.generation) return;
@@ -82,21 +107,46 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
       await database.writeRows(this.table, changes);
     } catch (error) {
       if (!(error instanceof SqlBatchError)) throw error;
-      if (error.applied > 0) this.advance(reached[error.applied - 1]);
+      if (error.applied > 0) {
+        this.advance(reached[error.applied - 1]);
+        this.stale = true;
+      }
       throw error.cause;
     }
     if (reached.length > 0) this.advance(reached[reached.length - 1]);
-    if (unreadable !== null) throw unreadable;
+    if (unreadable !== null) {
+      if (changes.length > 0) this.stale = true;
+      throw unreadable;
+    }
 
-    await this.readMirror(generation);
+    // A table that was empty holds exactly what was downloaded: no need to read it back.
+    const shown = this.stale ? null : (this.rows ?? (emptyTable ? [] : null));
+    if (shown === null) {
+      await this.readTable(generation);
+    } else if (downloaded.length > 0 || this.rows === null) {
+      const merged = mergeRows(shown, downloaded, (a, b) => this.compare(a, b) || a.id - b.id);
+      this.showRows(merged.rows, this.rows === null ? null : merged.change);
+    } else {
+      // Nothing changed, but what depends on the day (a plan that has become past) redraws.
+      this.notify();
+    }
   }
 
-  /** Rebuilds the lists from the table without asking the server, then notifies. */
-  async readMirror(generation = this.generation): Promise<void> {
+  /** Replaces the list with the whole table, then notifies. */
+  private async readTable(generation: number): Promise<void> {
     const data = await this.deps.database.readAllData(this.table);
-    const notes = data.map((json) => this.read(json));
+    const rows = data.map((json) => this.read(json));
     if (generation !== this.generation) return;
-    this.rebuild(notes);
+    this.stale = false;
+    this.showRows(
+      rows.sort((a, b) => this.compare(a, b) || a.id - b.id),
+      null,
+    );
+  }
+
+  private showRows(rows: readonly T[], change: ListChange<T> | null): void {
+    this.rows = rows;
+    this.show(rows, change);
     this.notify();
   }
 
@@ -104,6 +154,8 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
   reset(): void {
     this.generation += 1;
     this.cursor = null;
+    this.rows = null;
+    this.stale = false;
     this.forget();
     this.notify();
   }

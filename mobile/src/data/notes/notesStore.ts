@@ -1,7 +1,6 @@
 /** The timeline notes of the mirror, newest first, and each person's note summaries. */
 import { apiClient } from "../../server/apiClient";
 import { todayDate } from "../../domain/dateLabels";
-import { noteDateColumn, notePeopleColumns } from "./noteColumns";
 import { compareNotesForStore } from "./noteOrder";
 import { emptyNoteSummaries, summarizeNotesByPerson, type PersonNoteSummaries } from "./noteSummaries";
 import { localDatabase } from "../mirror/localDatabase";
@@ -25,11 +24,12 @@ export class NotesStore extends MirroredStore<Note> {
     return readNote(json);
   }
 
-  protected rebuild(notes: Note[]): void {
-    this.notes = notes.sort(compareNotesForStore);
-    // The lists of the screens walk these columns instead of the notes.
-    noteDateColumn(this.notes);
-    notePeopleColumns(this.notes);
+  protected compare(a: Note, b: Note): number {
+    return compareNotesForStore(a, b);
+  }
+
+  protected show(notes: readonly Note[]): void {
+    this.notes = notes;
     this.summaryCache = null;
   }
 

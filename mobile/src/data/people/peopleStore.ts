@@ -4,6 +4,7 @@ import { upcomingBirthdays, type UpcomingBirthday } from "./upcomingBirthdays";
 import { apiClient } from "../../server/apiClient";
 import { localDatabase } from "../mirror/localDatabase";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
+import { touches, type ListChange } from "../mirror/rowMerge";
 import { readPerson, type Person } from "./person";
 
 function localDay(date: Date): string {
@@ -28,10 +29,16 @@ export class PeopleStore extends MirroredStore<Person> {
     return readPerson(json);
   }
 
-  protected rebuild(rows: Person[]): void {
-    this.people = rows.sort(comparePeopleByName);
-    this.favorites = favoritePeople(rows);
-    this.birthdays = null;
+  protected compare(a: Person, b: Person): number {
+    return comparePeopleByName(a, b);
+  }
+
+  /** The favourites and the birthdays are derived again only when a changed person is in them. */
+  protected show(people: readonly Person[], change: ListChange<Person> | null): void {
+    this.people = people;
+    if (change === null || touches(change, (p) => p.favorite_order_no !== null))
+      this.favorites = favoritePeople(people);
+    if (change === null || touches(change, (p) => p.birthday !== null)) this.birthdays = null;
   }
 
   protected forget(): void {
