@@ -11,7 +11,7 @@ export default tseslint.config(
       "**/var/**",
       "mobile/android/**",
       "mobile/ios/**",
-      "mobile/src/people/lunarTable.ts",
+      "mobile/src/domain/lunarTable.ts",
     ],
   },
   js.configs.recommended,

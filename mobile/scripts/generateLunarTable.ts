@@ -1,5 +1,5 @@
 /**
- * Writes src/people/lunarTable.ts: one 32-bit entry per lunar year 1000 to 2050.
+ * Writes src/domain/lunarTable.ts: one 32-bit entry per lunar year 1000 to 2050.
  *
  * Source: the npm package korean-lunar-calendar (MIT licence), whose table is the Korean lunar
  * calendar published by the Korea Astronomy and Space Science Institute (KASI). Each entry is read
@@ -103,6 +103,6 @@ export const LUNAR_YEAR_TABLE: readonly number[] = [
 ${rows.join("\n")}
 ];
 `;
-const target = join(dirname(fileURLToPath(import.meta.url)), "../src/people/lunarTable.ts");
+const target = join(dirname(fileURLToPath(import.meta.url)), "../src/domain/lunarTable.ts");
 writeFileSync(target, text);
 console.log(`wrote ${entries.length} entries to ${target}`);

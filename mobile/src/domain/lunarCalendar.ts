@@ -112,5 +112,3 @@ export function solarToLunarYear(year: number, month: number, day: number): numb
   if (!isValidSolarDate(year, month, day)) return null;
   return solarDayNumber(year, month, day) < lunarDayNumber(year, 1, 1) ? year - 1 : year;
 }
-
-export const LunarCalendar = { lunarToSolar, solarToLunarYear, isValidLunarDate, isValidSolarDate } as const;

@@ -92,7 +92,4 @@ export class DailyReminder {
 
 export const dailyReminder = new DailyReminder(appPreferences, notificationService, reminderSettings);
 
-export const scheduleDailyReminder = (time: TimeOfDay) => dailyReminder.schedule(time);
-export const cancelDailyReminder = () => dailyReminder.cancel();
-export const ensureNotificationPermission = () => dailyReminder.ensurePermission();
 export const restoreDailyReminder = () => dailyReminder.restore();
