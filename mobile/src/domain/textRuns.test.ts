@@ -28,6 +28,15 @@ describe("linkifiedTextRuns", () => {
     ["www.a\nb c", [link("www.a\nb"), plain(" c")]],
     ["www./x www", [plain("www./x www")]],
     ["메모 http://한국.kr 끝", [plain("메모 "), link("http://한국.kr"), plain(" 끝")]],
+    // the sentence's punctuation and a closing bracket opened outside the link are not part of it
+    ["(http://x.com/a)", [plain("("), link("http://x.com/a"), plain(")")]],
+    ["http://x.com/a.", [link("http://x.com/a"), plain(".")]],
+    ["www.a.kr/b?, 봐!", [link("www.a.kr/b"), plain("?, 봐!")]],
+    ["[www.a.kr/b;]:", [plain("["), link("www.a.kr/b"), plain(";]:")]],
+    ["(http://x.kr/wiki/A_(b)).", [plain("("), link("http://x.kr/wiki/A_(b)"), plain(").")]],
+    ["http://x.kr/?q=a.b", [link("http://x.kr/?q=a.b")]],
+    // never cut shorter than a link can be
+    ["www.a.", [link("www.a.")]],
   ])("%j", (text, runs) => {
     expect(linkifiedTextRuns(text)).toEqual(runs);
   });
