@@ -34,9 +34,11 @@ describe("ageOn", () => {
     ["19900315", day(2024, 3, 15), 34],
     ["1990----", day(2024, 1, 1), 34],
     ["----0315", day(2024, 1, 1), null],
-    // 29 February counts as the 28th in a year without it
-    ["20000229", day(2023, 2, 28), 23],
-    ["20000229", day(2023, 2, 27), 22],
+    // born 29 February: in a year without it the new age begins on 1 March
+    ["20000229", day(2023, 2, 28), 22],
+    ["20000229", day(2023, 3, 1), 23],
+    ["20000229", day(2024, 2, 28), 23],
+    ["20000229", day(2024, 2, 29), 24],
     // lunar 1990-01-15: the lunar year of 2024-02-01 is still 2023, whose 1-15 was 2023-02-05
     ["19900115L", day(2024, 2, 1), 33],
     // lunar 2024-01-15 is 2024-02-24

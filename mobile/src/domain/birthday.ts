@@ -54,8 +54,10 @@ export function birthdayDateInYear(month: number, day: number, lunar: boolean, y
 /**
  * The "만" age on a given day: the years since the birth year, less one while this year's birthday
  * is still ahead. The year counts in the lunar calendar for a lunar birthday; an absent month or
- * day counts as 1, and a day that this year lacks (29 February, a lunar 30th) as the month's last.
- * Null without a birth year, or when the day lies outside the lunar calendar's range.
+ * day counts as 1. In a year without the solar day (29 February) the year of age ends with the
+ * month, so the new age begins on the 1st of the next month (1 March); a lunar 30th that this year
+ * lacks counts as the month's last. Null without a birth year, or when the day lies outside the
+ * lunar calendar's range.
  */
 export function ageOn(birthday: Birthday, today: Date): number | null {
   if (birthday.year === null) return null;
@@ -64,9 +66,12 @@ export function ageOn(birthday: Birthday, today: Date): number | null {
     : today.getFullYear();
   if (thisYear === null) return null;
   const month = birthday.month ?? 1;
-  let birthdayThisYear: Date | null = null;
-  for (let day = birthday.day ?? 1; day >= 1 && birthdayThisYear === null; day--) {
-    birthdayThisYear = birthdayDateInYear(month, day, birthday.lunar, thisYear);
+  const day = birthday.day ?? 1;
+  let birthdayThisYear = birthdayDateInYear(month, day, birthday.lunar, thisYear);
+  if (birthdayThisYear === null && !birthday.lunar && month >= 1 && month <= 12)
+    birthdayThisYear = localDate(thisYear, month, 1);
+  for (let earlier = day - 1; earlier >= 1 && birthdayThisYear === null; earlier--) {
+    birthdayThisYear = birthdayDateInYear(month, earlier, birthday.lunar, thisYear);
   }
   if (birthdayThisYear === null) return null;
   return thisYear - birthday.year - (birthdayThisYear.getTime() > today.getTime() ? 1 : 0);
