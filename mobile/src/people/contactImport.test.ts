@@ -148,6 +148,11 @@ describe("telephone numbers", () => {
     ["+82 (0)10 1234 5678", "01012345678"],
     ["0082-10-1234-5678", "01012345678"],
     ["+82-2-123-4567", "021234567"],
+    // service numbers have no trunk 0, at home or abroad
+    ["+82 1588-1234", "15881234"],
+    ["0082 1644 0000", "16440000"],
+    // another country's number never compares as a Korean one
+    ["+1 555 1234", "+15551234"],
   ])("%s compares as %s", (text, digits) => {
     expect(phoneDigits(text)).toBe(digits);
   });
@@ -162,6 +167,8 @@ describe("telephone numbers", () => {
     ["07012345678", "070-1234-5678"],
     ["15881234", "1588-1234"],
     ["+1 650 555 1234", "+1 650 555 1234"],
+    ["+82 1588-1234", "1588-1234"],
+    ["+1 555 1234", "+1 555 1234"],
   ])("%s is written %s", (text, formatted) => {
     expect(formatKoreanPhone(text)).toBe(formatted);
   });

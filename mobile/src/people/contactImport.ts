@@ -7,12 +7,25 @@ import type { AddressBookContact } from "../platform/contacts";
 import { koreanQueryRegExp } from "../domain/koreanMatch";
 import { personInput, type PersonInput } from "../data/people/personInput";
 
-/** A number reduced for comparison: its digits only, the country code +82 written as the leading 0. */
+/** Korean service numbers (1588-1234): eight digits, dialled without a trunk 0 at home too. */
+const SERVICE_NUMBER = /^1[5-9]\d{6}$/;
+
+/** The digits after the country code +82 as dialled at home: with the trunk 0 unless a service number. */
+function homeDigits(digits: string): string {
+  const national = digits.replace(/^0/, "");
+  return SERVICE_NUMBER.test(national) ? national : "0" + national;
+}
+
+/**
+ * A number reduced for comparison: its digits only, the country code +82 written as at home;
+ * another country's number keeps its "+" and country code, so it never compares as a Korean one.
+ */
 export function phoneDigits(text: string): string {
   const trimmed = text.trim();
   const digits = trimmed.replace(/\D/g, "");
-  if (trimmed.startsWith("+82")) return "0" + digits.slice(2).replace(/^0/, "");
-  if (trimmed.startsWith("0082")) return "0" + digits.slice(4).replace(/^0/, "");
+  if (trimmed.startsWith("+82")) return homeDigits(digits.slice(2));
+  if (trimmed.startsWith("0082")) return homeDigits(digits.slice(4));
+  if (trimmed.startsWith("+")) return "+" + digits;
   return digits;
 }
 
@@ -33,7 +46,7 @@ export function formatKoreanPhone(text: string): string {
   if (seoul && (digits.length === 9 || digits.length === 10)) return groups(2, digits.length - 6, 4);
   if (/^0[1-9]/.test(digits) && !seoul && (digits.length === 10 || digits.length === 11))
     return groups(3, digits.length - 7, 4);
-  if (/^1[5-9]\d{6}$/.test(digits)) return groups(4, 4);
+  if (SERVICE_NUMBER.test(digits)) return groups(4, 4);
   return text.trim();
 }
 
