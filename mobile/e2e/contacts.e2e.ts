@@ -1,6 +1,7 @@
 // Adding people from an address book exported by a phone (.vcf), as the browser build offers it:
 // numbers already in the notebook are left out unless the filter is off, the selection is
-// registered in one request, and leaving with a selection asks first.
+// registered in one request (with the contact's memo as the person's information), and leaving
+// with a selection asks first.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   answerDialog,
@@ -34,6 +35,7 @@ const addressBookFile = [
   "VERSION:3.0",
   "FN:박민수",
   "TEL;type=CELL:01033334444",
+  "NOTE:요가 같이 다님",
   "END:VCARD",
   "",
 ].join("\r\n");
@@ -43,6 +45,7 @@ interface ServerPerson {
   tel: string | null;
   summary: string | null;
   birthday: string | null;
+  info: string | null;
 }
 
 describe("the contacts import", () => {
@@ -103,11 +106,11 @@ describe("the contacts import", () => {
     const people = await server.get<ServerPerson[]>("/people/");
     const added = people
       .filter((p) => p.name !== "홍길동")
-      .map(({ name, tel, summary, birthday }) => ({ name, tel, summary, birthday }))
+      .map(({ name, tel, summary, birthday, info }) => ({ name, tel, summary, birthday, info }))
       .sort((a, b) => a.name.localeCompare(b.name, "ko"));
     expect(added).toEqual([
-      { name: "김영희", tel: "010-2222-3333", summary: "오브 주식회사", birthday: "----1225" },
-      { name: "박민수", tel: "010-3333-4444", summary: null, birthday: null },
+      { name: "김영희", tel: "010-2222-3333", summary: "오브 주식회사", birthday: "----1225", info: null },
+      { name: "박민수", tel: "010-3333-4444", summary: null, birthday: null, info: "요가 같이 다님" },
     ]);
   });
 });

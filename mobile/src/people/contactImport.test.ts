@@ -1,5 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readVCards } from "../platform/vcard";
+import { decodeVCardFile, readVCards } from "../platform/vcard";
 import { samplePerson } from "../../test/support/noteFixtures";
 import {
   contactPersonInput,
@@ -62,6 +63,68 @@ const vcard40 = crlf(
 const nameless = crlf("BEGIN:VCARD", "VERSION:3.0", "N:;;;;", "FN:", "TEL;TYPE=WORK:1588-1234", "END:VCARD");
 const empty = crlf("BEGIN:VCARD", "VERSION:3.0", "N:;;;;", "END:VCARD");
 
+// As Gmail exports: a card with two organisations and two titles, the first being the current one;
+// then a 4.0 card whose second organisation is marked as the preferred one.
+const gmailTwoJobs = crlf(
+  "BEGIN:VCARD",
+  "VERSION:3.0",
+  "FN:최지우",
+  "ORG:오브 주식회사",
+  "TITLE:팀장",
+  "ORG:옛 회사",
+  "TITLE:인턴",
+  "END:VCARD",
+);
+const preferredJob = crlf(
+  "BEGIN:VCARD",
+  "VERSION:4.0",
+  "FN:최지우",
+  "ORG:옛 회사",
+  "ORG;PREF=1:오브 주식회사",
+  "ORG:다른 회사",
+  "END:VCARD",
+);
+
+// vCard 2.1 with the memo in QUOTED-PRINTABLE over two lines (a line break "=0D=0A" inside), a
+// backslash in the name (2.1 escapes only ";") and an escaped ";" in the organisation.
+const memo21 = crlf(
+  "BEGIN:VCARD",
+  "VERSION:2.1",
+  "FN:Kim\\Nari",
+  "ORG:A\\;B",
+  "NOTE;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=EC=9A=94=EA=B0=80 =EA=B0=99=EC=9D=B4 =EB=8B=A4=EB=8B=98=0D=0A=",
+  "=ED=99=94=EC=9A=94=EC=9D=BC",
+  "END:VCARD",
+);
+
+// vCard 2.1 with an AGENT (the contact's assistant) written as a card inside the card.
+const withAgent = crlf(
+  "BEGIN:VCARD",
+  "VERSION:2.1",
+  "FN:윤대표",
+  "AGENT:",
+  "BEGIN:VCARD",
+  "VERSION:2.1",
+  "FN:비서",
+  "TEL;WORK:02-555-0000",
+  "END:VCARD",
+  "TEL;CELL:010-7777-8888",
+  "END:VCARD",
+);
+
+// As an older Korean phone writes: vCard 2.1 in EUC-KR, said so by CHARSET parameters.
+const eucKrFile = readFileSync(new URL("./contacts-euc-kr.vcf", import.meta.url));
+
+const personOf = (name: string) => ({
+  name,
+  summary: null as string | null,
+  birthday: null,
+  tel: null as string | null,
+  email: null,
+  info: null as string | null,
+  groups: null,
+});
+
 describe("contacts from exported address-book files", () => {
   it.each([
     {
@@ -86,7 +149,7 @@ describe("contacts from exported address-book files", () => {
         birthday: "----1225",
         tel: "010-2222-3333",
         email: "younghee@example.com",
-        info: null,
+        info: "쉼표, 세미콜론; 끝",
         groups: null,
       },
     },
@@ -116,6 +179,36 @@ describe("contacts from exported address-book files", () => {
         groups: null,
       },
     },
+    {
+      sample: "two jobs: the first one",
+      text: gmailTwoJobs,
+      input: { ...personOf("최지우"), summary: "오브 주식회사 팀장" },
+    },
+    {
+      sample: "two jobs: the preferred one",
+      text: preferredJob,
+      input: { ...personOf("최지우"), summary: "오브 주식회사" },
+    },
+    {
+      sample: "vCard 2.1 memo over two lines",
+      text: memo21,
+      input: { ...personOf("Kim\\Nari"), summary: "A;B", info: "요가 같이 다님\n화요일" },
+    },
+    {
+      sample: "vCard 2.1 with a nested AGENT card",
+      text: withAgent,
+      input: { ...personOf("윤대표"), tel: "010-7777-8888" },
+    },
+    {
+      sample: "vCard 2.1 with an AGENT card begun on its own line",
+      text: withAgent.replace("AGENT:\r\nBEGIN:VCARD", "AGENT:BEGIN:VCARD"),
+      input: { ...personOf("윤대표"), tel: "010-7777-8888" },
+    },
+    {
+      sample: "vCard 2.1 in EUC-KR",
+      text: decodeVCardFile(eucKrFile),
+      input: { ...personOf("홍길동"), summary: "오브상사", tel: "010-1234-5678", info: "요가 같이 다님" },
+    },
   ])("$sample becomes the person a user expects", ({ text, input }) => {
     const [contact, ...others] = readVCards(text);
     expect(others).toEqual([]);
@@ -132,6 +225,23 @@ describe("contacts from exported address-book files", () => {
       { number: "010-1234-5678", mobile: true },
     ]);
     expect(new Set(contacts.map((c) => c.key)).size).toBe(3);
+  });
+
+  const eucKrUndeclared = eucKrFile.toString("latin1").replace(/;CHARSET=EUC-KR/g, "");
+  it.each([
+    ["EUC-KR said so by CHARSET", eucKrFile, "홍길동", "요가 같이 다님"],
+    ["EUC-KR said nowhere", Buffer.from(eucKrUndeclared, "latin1"), "홍길동", "요가 같이 다님"],
+    ["UTF-8 after a byte-order mark", Buffer.from("\ufeff" + ios30, "utf-8"), "김영희", "쉼표, 세미콜론; 끝"],
+    [
+      "UTF-16 after a byte-order mark",
+      Buffer.from("\ufeff" + ios30, "utf16le"),
+      "김영희",
+      "쉼표, 세미콜론; 끝",
+    ],
+  ])("reads a file in %s", (_, bytes, name, note) => {
+    const [contact, ...others] = readVCards(decodeVCardFile(new Uint8Array(bytes)));
+    expect(others).toEqual([]);
+    expect([contact.name, contact.note]).toEqual([name, note]);
   });
 
   it("drops a birth year outside the notebook's range but keeps the day", () => {

@@ -84,7 +84,7 @@ export function contactPersonInput(contact: AddressBookContact): PersonInput {
     summary: [contact.organization, contact.title].filter(Boolean).join(" "),
     tel: mainPhone(contact) ?? "",
     email: contact.emails[0] ?? "",
-    info: "",
+    info: contact.note ?? "",
     birthday: birthday && {
       year: year !== null && year >= FIRST_YEAR && year <= LAST_YEAR ? year : null,
       month: birthday.month,

@@ -5,7 +5,7 @@
  */
 import { Contacts, PhoneType, type ContactPayload } from "@capacitor-community/contacts";
 import { Capacitor } from "@capacitor/core";
-import { readVCards } from "./vcard";
+import { decodeVCardFile, readVCards } from "./vcard";
 
 export interface ContactBirthday {
   readonly year: number | null;
@@ -23,6 +23,8 @@ export interface AddressBookContact {
   readonly birthday: ContactBirthday | null;
   readonly organization: string | null;
   readonly title: string | null;
+  /** The address book's note about the contact. */
+  readonly note: string | null;
 }
 
 export interface AddressBook {
@@ -55,6 +57,7 @@ function fromPayload(payload: ContactPayload): AddressBookContact {
         : null,
     organization: organization?.company?.trim() || null,
     title: organization?.jobTitle?.trim() || null,
+    note: payload.note?.trim() || null,
   };
 }
 
@@ -66,21 +69,30 @@ const deviceAddressBook: AddressBook = {
   },
   async readContacts() {
     const { contacts } = await Contacts.getContacts({
-      projection: { name: true, phones: true, emails: true, birthday: true, organization: true },
+      projection: {
+        name: true,
+        phones: true,
+        emails: true,
+        birthday: true,
+        organization: true,
+        // iOS gives the note only to apps Apple has granted the contacts-notes entitlement;
+        // asking for it without one fails the whole reading.
+        note: Capacitor.getPlatform() === "android",
+      },
     });
     return contacts.map(fromPayload);
   },
 };
 
-/** Opens the browser's file chooser for one .vcf file and gives its text; null when cancelled. */
-function chooseVCardFile(): Promise<string | null> {
+/** Opens the browser's file chooser for one .vcf file and gives its bytes; null when cancelled. */
+function chooseVCardFile(): Promise<ArrayBuffer | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = ".vcf,text/vcard,text/x-vcard";
     input.addEventListener("change", () => {
       const file = input.files?.[0];
-      resolve(file ? file.text() : null);
+      resolve(file ? file.arrayBuffer() : null);
     });
     input.addEventListener("cancel", () => resolve(null));
     input.click();
@@ -91,8 +103,8 @@ const fileAddressBook: AddressBook = {
   source: "file",
   requestAccess: async () => true,
   async readContacts() {
-    const text = await chooseVCardFile();
-    return text === null ? null : readVCards(text);
+    const file = await chooseVCardFile();
+    return file === null ? null : readVCards(decodeVCardFile(new Uint8Array(file)));
   },
 };
 

@@ -2,8 +2,9 @@
  * Reads the address-book files phones export (.vcf): vCard 2.1 as Android writes it (names in
  * QUOTED-PRINTABLE UTF-8, soft line breaks, bare type parameters), 3.0 as iOS writes it (escaped
  * commas and semicolons, "type=" parameters, birthdays without a year marked by
- * X-APPLE-OMIT-YEAR) and 4.0 ("--MMDD" birthdays, "tel:" URIs). Only what the import uses is
- * read: names, telephone numbers, e-mail addresses, the birthday, organisation and title.
+ * X-APPLE-OMIT-YEAR) and 4.0 ("--MMDD" birthdays, "tel:" URIs), in UTF-8 or the character set
+ * older Korean phones and PC programs wrote (EUC-KR). Only what the import uses is read: names,
+ * telephone numbers, e-mail addresses, the birthday, organisation, title and the note.
  */
 import type { AddressBookContact, ContactBirthday } from "./contacts";
 
@@ -100,16 +101,27 @@ function decodeQuotedPrintable(value: string, charset: string): string {
   }
 }
 
-function unescapeText(value: string): string {
+/** vCard 2.1 escapes only ";"; later versions also "\\", ",", ":" and line breaks as "\n". */
+function unescapeText(value: string, version21: boolean): string {
+  if (version21) return value.replace(/\\;/g, ";");
   return value.replace(/\\([nN,;:\\])/g, (_, char: string) => (char === "n" || char === "N" ? "\n" : char));
 }
 
-/** The line's value decoded, then split into its structured parts (";"), each unescaped. */
-function valueParts(line: ContentLine): string[] {
+/** The line's value as text: QUOTED-PRINTABLE decoded in the line's character set. */
+function decodedValue(line: ContentLine): string {
   const encoding = line.params.get("ENCODING")?.[0]?.toUpperCase();
   const charset = line.params.get("CHARSET")?.[0] ?? "utf-8";
-  const raw = encoding === "QUOTED-PRINTABLE" ? decodeQuotedPrintable(line.value, charset) : line.value;
-  return splitUnescaped(raw, ";").map((part) => unescapeText(part).trim());
+  return encoding === "QUOTED-PRINTABLE" ? decodeQuotedPrintable(line.value, charset) : line.value;
+}
+
+/** The line's value decoded, then split into its structured parts (";"), each unescaped. */
+function valueParts(line: ContentLine, version21: boolean): string[] {
+  return splitUnescaped(decodedValue(line), ";").map((part) => unescapeText(part, version21).trim());
+}
+
+/** The value of a free-text line as written, its line breaks as "\n". */
+function textValue(line: ContentLine, version21: boolean): string {
+  return unescapeText(decodedValue(line), version21).replace(/\r\n?/g, "\n").trim();
 }
 
 const hangul = /[\uac00-\ud7a3]/;
@@ -126,6 +138,13 @@ function isMobile(line: ContentLine): boolean {
   return (line.params.get("TYPE") ?? []).some((type) => MOBILE_TYPES.has(type.toUpperCase()));
 }
 
+/** Marked as the preferred one of its kind: "TYPE=pref" (2.1 and 3.0) or "PREF=1" (4.0). */
+function isPreferred(line: ContentLine): boolean {
+  return (
+    line.params.has("PREF") || (line.params.get("TYPE") ?? []).some((type) => type.toUpperCase() === "PREF")
+  );
+}
+
 /** "1990-05-03", "19900503", "--0503", "--05-03", "19900503T000000Z"; iOS's stand-in year dropped. */
 export function readVCardBirthday(value: string, omittedYear?: string): ContactBirthday | null {
   const match = /^(\d{4}|--)-?(\d{2})-?(\d{2})/.exec(value.trim());
@@ -137,16 +156,30 @@ export function readVCardBirthday(value: string, omittedYear?: string): ContactB
   return { year, month, day };
 }
 
+/** The first value of a kind, unless a later one is the preferred one. */
+class FirstOrPreferred {
+  value: string | null = null;
+  private preferred = false;
+
+  offer(value: string, line: ContentLine): void {
+    if (value === "" || this.preferred) return;
+    this.preferred = isPreferred(line);
+    if (this.value === null || this.preferred) this.value = value;
+  }
+}
+
 function readCard(lines: ContentLine[], index: number): AddressBookContact | null {
+  const version21 = lines.some((line) => line.name === "VERSION" && line.value.trim() === "2.1");
   let formatted = "";
   let structured = "";
-  let organization: string | null = null;
-  let title: string | null = null;
+  const organization = new FirstOrPreferred();
+  const title = new FirstOrPreferred();
   let birthday: ContactBirthday | null = null;
   const phones: { number: string; mobile: boolean }[] = [];
   const emails: string[] = [];
+  const notes: string[] = [];
   for (const line of lines) {
-    const parts = valueParts(line);
+    const parts = valueParts(line, version21);
     switch (line.name) {
       case "FN":
         formatted = parts.join(";").trim();
@@ -166,31 +199,102 @@ function readCard(lines: ContentLine[], index: number): AddressBookContact | nul
         birthday = readVCardBirthday(parts[0] ?? "", line.params.get("X-APPLE-OMIT-YEAR")?.[0]);
         break;
       case "ORG":
-        organization = parts.filter((p) => p !== "").join(" ") || null;
+        organization.offer(parts.filter((p) => p !== "").join(" "), line);
         break;
       case "TITLE":
-        title = parts.join(";").trim() || null;
+        title.offer(textValue(line, version21), line);
         break;
+      case "NOTE": {
+        const note = textValue(line, version21);
+        if (note) notes.push(note);
+        break;
+      }
     }
   }
   const name = formatted || structured;
   if (!name && phones.length === 0 && emails.length === 0) return null;
-  return { key: `vcf-${index}`, name, phones, emails, birthday, organization, title };
+  return {
+    key: `vcf-${index}`,
+    name,
+    phones,
+    emails,
+    birthday,
+    organization: organization.value,
+    title: title.value,
+    note: notes.join("\n") || null,
+  };
+}
+
+const isVCard = (line: ContentLine, name: string): boolean =>
+  line.name === name && line.value.trim().toUpperCase() === "VCARD";
+
+/**
+ * A vCard 2.1 AGENT (the contact's assistant) written as a card inside the card: "BEGIN:VCARD"
+ * on the AGENT line itself, or on the line after an empty AGENT.
+ */
+function beginsAgentCard(line: ContentLine, previous: ContentLine | null): boolean {
+  if (line.name === "AGENT") return line.value.trim().toUpperCase() === "BEGIN:VCARD";
+  return isVCard(line, "BEGIN") && previous?.name === "AGENT" && previous.value.trim() === "";
 }
 
 /** Every card of the file with something to import, in the file's order. */
 export function readVCards(text: string): AddressBookContact[] {
   const contacts: AddressBookContact[] = [];
   let card: ContentLine[] | null = null;
+  // An AGENT's card is part of the card around it, not a contact of its own: its lines are skipped.
+  let agentCards = 0;
+  let previous: ContentLine | null = null;
   for (const raw of contentLines(text)) {
     const line = parseLine(raw);
     if (!line) continue;
-    if (line.name === "BEGIN" && line.value.trim().toUpperCase() === "VCARD") card = [];
-    else if (line.name === "END" && line.value.trim().toUpperCase() === "VCARD") {
-      const contact = card && readCard(card, contacts.length);
-      if (contact) contacts.push(contact);
-      card = null;
-    } else card?.push(line);
+    if (card !== null && beginsAgentCard(line, previous)) agentCards++;
+    else if (isVCard(line, "BEGIN")) {
+      card = [];
+      agentCards = 0;
+    } else if (isVCard(line, "END")) {
+      if (agentCards > 0) agentCards--;
+      else {
+        const contact = card && readCard(card, contacts.length);
+        if (contact) contacts.push(contact);
+        card = null;
+      }
+    } else if (agentCards === 0) card?.push(line);
+    previous = line;
   }
   return contacts;
+}
+
+const BYTE_ORDER_MARKS: [number[], string][] = [
+  [[0xef, 0xbb, 0xbf], "utf-8"],
+  [[0xff, 0xfe], "utf-16le"],
+  [[0xfe, 0xff], "utf-16be"],
+];
+
+/** The bytes in that character set; null when they are not, or when the platform does not know it. */
+function decodeStrictly(bytes: Uint8Array, charset: string): string | null {
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The text of a .vcf file. A byte-order mark decides; else UTF-8 when the bytes are valid UTF-8;
+ * else the character set the file's CHARSET parameters name; else EUC-KR, which older Korean phones
+ * and PC programs write without saying so.
+ */
+export function decodeVCardFile(bytes: Uint8Array): string {
+  const marked = BYTE_ORDER_MARKS.find(([mark]) => mark.every((byte, i) => bytes[i] === byte));
+  if (marked) return new TextDecoder(marked[1]).decode(bytes);
+  const utf8 = decodeStrictly(bytes, "utf-8");
+  if (utf8 !== null) return utf8;
+  const declared = [...new TextDecoder("latin1").decode(bytes).matchAll(/CHARSET="?([\w.:-]+)/gi)]
+    .map((match) => match[1])
+    .filter((charset) => !/^utf-?8$/i.test(charset));
+  for (const charset of declared) {
+    const text = decodeStrictly(bytes, charset);
+    if (text !== null) return text;
+  }
+  return new TextDecoder("euc-kr").decode(bytes);
 }
