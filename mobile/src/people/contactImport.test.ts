@@ -113,7 +113,7 @@ const withAgent = crlf(
 );
 
 // As an older Korean phone writes: vCard 2.1 in EUC-KR, said so by CHARSET parameters.
-const eucKrFile = readFileSync(new URL("./contacts-euc-kr.vcf", import.meta.url));
+const eucKrFile = readFileSync(new URL("../../test/support/contacts-euc-kr.vcf", import.meta.url));
 
 const personOf = (name: string) => ({
   name,
