@@ -4,6 +4,7 @@ import { addFirstPerson, addPersonFromTopBar, manageFromTopBar } from "../app/ho
 import { peopleStore } from "../data/people/peopleStore";
 import { IconAction } from "../ui/IconAction";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { SyncProgress } from "../ui/SyncProgress";
 import { useNotifier } from "../ui/useNotifier";
 import { PeopleList } from "./PeopleList";
 import { openPeopleSearch } from "./peoplePages";
@@ -28,6 +29,7 @@ export function PeoplePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <SyncProgress />
         {people === null ? null : people.length === 0 ? (
           <WelcomePage />
         ) : (

@@ -15,6 +15,8 @@ export interface HttpRequest {
 
 export interface HttpAnswer {
   status: number;
+  /** By lower-case name. */
+  headers: Readonly<Record<string, string>>;
   body: Uint8Array;
 }
 
@@ -44,14 +46,16 @@ export const fetchTransport: HttpTransport = {
     try {
       response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers.map(([name, value]) => [name, value]),
+        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
         body: request.body,
       });
       body = await response.arrayBuffer();
     } catch (error) {
       throw markTransportFailure(error);
     }
-    return { status: response.status, body: new Uint8Array(body) };
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    return { status: response.status, headers, body: new Uint8Array(body) };
   },
 };
 
@@ -66,12 +70,20 @@ const nativeTransport: HttpTransport = {
         data: request.body,
         responseType: "arraybuffer",
       });
-      return { status: answer.status, body: nativeBody(answer.data) };
+      return {
+        status: answer.status,
+        headers: lowerCaseNames(answer.headers),
+        body: nativeBody(answer.data),
+      };
     } catch (error) {
       throw markTransportFailure(error);
     }
   },
 };
+
+function lowerCaseNames(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
 
 /** The native side hands binary answers over as base64 text. */
 function nativeBody(data: unknown): Uint8Array {

@@ -111,7 +111,7 @@ describe("ApiClient requests", () => {
 
   it("decodes strict UTF-8 JSON and fails on malformed bytes or text", async () => {
     const { api } = await setUp(() => ({}));
-    const of = (bytes: number[]) => ({ status: 200, body: new Uint8Array(bytes) });
+    const of = (bytes: number[]) => ({ status: 200, headers: {}, body: new Uint8Array(bytes) });
     expect(api.decode(of([...new TextEncoder().encode('{"name":"민수"}')]))).toEqual({ name: "민수" });
     expect(() => api.decode(of([0x22, 0xff, 0x22]))).toThrow(TypeError);
     expect(() => api.decode(of([0x22, 0xed, 0xa0, 0x80, 0x22]))).toThrow(TypeError); // a lone surrogate

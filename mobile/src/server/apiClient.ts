@@ -7,6 +7,7 @@
 import {
   isTransportFailure,
   platformHttpTransport,
+  type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
 } from "../platform/http";
@@ -14,10 +15,7 @@ import { serverBaseUrl } from "./serverConfig";
 
 export { isTransportFailure };
 
-export interface ApiResponse {
-  status: number;
-  body: Uint8Array;
-}
+export type ApiResponse = HttpAnswer;
 
 export class ApiError extends Error {
   override name = "ApiError";

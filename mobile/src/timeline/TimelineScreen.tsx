@@ -24,6 +24,7 @@ import { dayLabel } from "../domain/dateLabels";
 import { DatedNoteList } from "./DatedNoteList";
 import { PeriodBar } from "./PeriodBar";
 import { PeriodState } from "../data/notes/periodState";
+import { SyncProgress } from "../ui/SyncProgress";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { futureNotes, pastNotes } from "../data/notes/noteLists";
 import { openFuture, openNoteSearch } from "./timelinePages";
@@ -76,6 +77,7 @@ export function TimelineScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <SyncProgress />
         {notes === null || people === null ? (
           <div className="list-empty">
             <IonSpinner name="circular" aria-label="불러오는 중" />

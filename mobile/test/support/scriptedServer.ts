@@ -19,6 +19,7 @@ export interface ScriptedAnswer {
   /** A value is sent as JSON; bytes are sent as they are. */
   json?: unknown;
   bytes?: Uint8Array;
+  headers?: Record<string, string>;
 }
 
 export type Script = (request: SeenRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -58,7 +59,7 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
         const body =
           answer.bytes ??
           (answer.json === undefined ? new Uint8Array() : Buffer.from(JSON.stringify(answer.json)));
-        response.writeHead(answer.status ?? 200, { "Content-Type": "application/json" });
+        response.writeHead(answer.status ?? 200, { "Content-Type": "application/json", ...answer.headers });
         response.end(body);
       } catch (error) {
         response.writeHead(500);

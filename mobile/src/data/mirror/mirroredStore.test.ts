@@ -7,6 +7,7 @@ import {
 } from "../../../test/support/scriptedServer";
 import { ApiClient } from "../../server/apiClient";
 import { GroupsStore } from "../groups/groupsStore";
+import { DownloadProgress, type Progress } from "./downloadProgress";
 import { LocalDatabase } from "./localDatabase";
 import { NotesStore } from "../notes/notesStore";
 import { PeopleStore } from "../people/peopleStore";
@@ -365,4 +366,54 @@ describe("a later download merged into the lists", () => {
       }
     },
   );
+});
+
+describe("a download in pages", () => {
+  /** A server that pages like the backend: oldest change first, "limit" rows, count and more in headers. */
+  function pagingServer(rows: ReturnType<typeof person>[], failAt?: number) {
+    let calls = 0;
+    return startScriptedServer((request) => {
+      calls += 1;
+      if (calls === failAt) return { status: 500 };
+      const since = request.query.get("since");
+      const after = rows.filter((row) => since === null || row.updated_at > since.replace(".000Z", "Z"));
+      const page = after.slice(0, Number(request.query.get("limit")));
+      return {
+        json: page,
+        headers: {
+          "Download-Count": String(after.length),
+          "Download-More": String(after.length > page.length),
+        },
+      };
+    });
+  }
+  const everybody = Array.from({ length: 5 }, (_, i) => person(i + 1, `사람${i + 1}`, `0${i + 1}`));
+
+  it("writes page by page, shows the progress, and goes on after an interruption where it stopped", async () => {
+    const server = await pagingServer(everybody, 3);
+    try {
+      const database = new LocalDatabase(new MemorySqlEngine());
+      await database.open();
+      const progress = new DownloadProgress();
+      const seen: (Progress | null)[] = [];
+      progress.subscribe(() => seen.push(progress.shown));
+      const people = new PeopleStore({ database, api: new ApiClient(server.url), progress, pageSize: 2 });
+      await expect(people.downloadChanges()).rejects.toMatchObject({ status: 500 });
+      // The first two pages stayed: in the table, in the list, and in the cursor.
+      expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+      expect((await database.readAllRows("person")).length).toBe(4);
+      expect(seen).toEqual([{ received: 2, total: 5 }, { received: 4, total: 5 }, null]);
+      await people.downloadChanges();
+      expect(server.to("/people/").map((r) => r.query.get("since"))).toEqual([
+        null,
+        "2024-03-01T00:00:02.000Z",
+        "2024-03-01T00:00:04.000Z",
+        "2024-03-01T00:00:04.000Z",
+      ]);
+      expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(progress.shown).toBeNull();
+    } finally {
+      await server.stop();
+    }
+  });
 });

@@ -1,9 +1,11 @@
 /**
  * A store that mirrors one server resource: its download asks for the rows changed since the
- * newest change it holds, writes them into its table, then merges them into its list (replacing,
- * inserting and removing by id, in the list's order) and notifies. Only the first download of a
- * store whose table already holds rows reads the whole table. All rows of one answer are written
- * in one transaction; when an object cannot be read, the rows before it are still committed and
+ * newest change it holds, in pages, writes each page into its table, then merges it into its list
+ * (replacing, inserting and removing by id, in the list's order) and notifies. Only the first
+ * download of a store whose table already holds rows reads the whole table. Each page is written
+ * in one transaction and moves the cursor, so an interrupted first sync goes on where it stopped;
+ * the next page is fetched while the last is written. When an object cannot be read, the rows
+ * before it are still committed and
  * the cursor keeps the value they reached, but the list is left as it was, nobody is notified,
  * and the next download reads the whole table again. Downloads of one store run one after
  * another, so an older answer never lands over a newer one.
@@ -15,6 +17,7 @@ import type { LocalDatabase, MirrorTable, RowChange } from "./localDatabase";
 import type { Moment } from "./moment";
 import { readStored, JsonReadError } from "../../server/json";
 import type { MirroredRow } from "./mirroredRow";
+import { downloadProgress, type DownloadProgress } from "./downloadProgress";
 import { mergeRows, type ListChange } from "./rowMerge";
 
 export type ResourceClient = Pick<ApiClient, "get" | "decode">;
@@ -22,6 +25,23 @@ export type ResourceClient = Pick<ApiClient, "get" | "decode">;
 export interface MirroredStoreDeps {
   database: LocalDatabase;
   api: ResourceClient;
+  /** Where a paged download tells how far it has come; the application's by default. */
+  progress?: DownloadProgress;
+  /** Rows per page; 5,000 by default, so a first sync of 50,000 notes comes in ten. */
+  pageSize?: number;
+}
+
+/** One page of a download, read: its rows up to the first unreadable object, if any. */
+interface Page<T> {
+  readonly rows: T[];
+  readonly changes: RowChange[];
+  /** The cursor after each row. */
+  readonly reached: Moment[];
+  readonly unreadable: unknown;
+  /** Whether the server holds more changes after this page. */
+  readonly more: boolean;
+  /** The rows changed after the page's "since", when the server said. */
+  readonly count: number | null;
 }
 
 export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifier {
@@ -65,22 +85,48 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   private async download(): Promise<void> {
     const generation = this.generation;
-    const { database, api } = this.deps;
     let emptyTable = false;
     if (this.cursor === null) {
-      const newest = await database.readNewestRow(this.table);
+      const newest = await this.deps.database.readNewestRow(this.table);
       if (generation !== this.generation) return;
       if (newest) this.advance(readStored(newest.data, (j) => this.read(j)).updated_at);
       else emptyTable = true;
     }
-    const response = await api.get(
-      this.path,
-      this.cursor ? { since: this.cursor.toStoredForm() } : undefined,
-    );
+    const progress = this.deps.progress ?? downloadProgress;
+    let next: Promise<Page<T>> | null = this.fetchPage(this.cursor);
+    let received = 0;
+    let total: number | null = null;
+    try {
+      while (next !== null) {
+        const page: Page<T> = await next;
+        if (generation !== this.generation) return;
+        // The next page is on its way while this one is written.
+        const through = page.reached.at(-1);
+        next = page.more && page.unreadable === null && through ? this.fetchPage(through) : null;
+        next?.catch(() => undefined);
+        if (total === null && next !== null && page.count !== null) total = page.count;
+        const shownBefore = this.rows !== null;
+        await this.writePage(page, generation, emptyTable);
+        if (generation !== this.generation) return;
+        // Nothing changed, but what depends on the day (a plan that has become past) redraws.
+        if (shownBefore && page.rows.length === 0) this.notify();
+        received += page.rows.length;
+        if (total !== null) progress.update(this, { received: Math.min(received, total), total });
+      }
+    } finally {
+      progress.end(this);
+    }
+  }
+
+  /** The rows changed after `since`, a page of at most the page size as the server cuts it. */
+  private async fetchPage(since: Moment | null): Promise<Page<T>> {
+    const { api } = this.deps;
+    const limit = String(this.deps.pageSize ?? 5000);
+    const response = await api.get(this.path, since ? { since: since.toStoredForm(), limit } : { limit });
     const answer = api.decode(response);
     if (!Array.isArray(answer)) throw new JsonReadError(`${this.path} did not answer with an array`);
 
-    const downloaded: T[] = [];
+    const rows: T[] = [];
     const changes: RowChange[] = [];
     const reached: Moment[] = [];
     let unreadable: unknown = null;
@@ -92,19 +138,31 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
         unreadable = error;
         break;
       }
-      downloaded.push(row);
+      rows.push(row);
       changes.push(
         row.deleted_at === null
           ? { kind: "upsert", id: row.id, data: JSON.stringify(object), updatedAt: row.updated_at }
           : { kind: "delete", id: row.id },
       );
-      const previous = reached.at(-1) ?? this.cursor;
+      const previous = reached.at(-1) ?? since;
       reached.push(previous === null || row.updated_at.isAfter(previous) ? row.updated_at : previous);
     }
+    const count = Number(response.headers["download-count"]);
+    return {
+      rows,
+      changes,
+      reached,
+      unreadable,
+      more: response.headers["download-more"] === "true",
+      count: Number.isInteger(count) ? count : null,
+    };
+  }
 
-    if (generation !== this.generation) return;
+  /** Writes the page in one transaction, moves the cursor over it and shows it. */
+  private async writePage(page: Page<T>, generation: number, emptyTable: boolean): Promise<void> {
+    const { rows, changes, reached, unreadable } = page;
     try {
-      await database.writeRows(this.table, changes);
+      await this.deps.database.writeRows(this.table, changes);
     } catch (error) {
       if (!(error instanceof SqlBatchError)) throw error;
       if (error.applied > 0) {
@@ -123,12 +181,9 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     const shown = this.stale ? null : (this.rows ?? (emptyTable ? [] : null));
     if (shown === null) {
       await this.readTable(generation);
-    } else if (downloaded.length > 0 || this.rows === null) {
-      const merged = mergeRows(shown, downloaded, (a, b) => this.compare(a, b) || a.id - b.id);
+    } else if (rows.length > 0 || this.rows === null) {
+      const merged = mergeRows(shown, rows, (a, b) => this.compare(a, b) || a.id - b.id);
       this.showRows(merged.rows, this.rows === null ? null : merged.change);
-    } else {
-      // Nothing changed, but what depends on the day (a plan that has become past) redraws.
-      this.notify();
     }
   }
 
