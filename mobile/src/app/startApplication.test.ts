@@ -45,7 +45,7 @@ function standIns(lastBuild: string | null, buildNumber = "61") {
         await preferences.setInteger(key, value);
       },
     },
-    database: { open: step("open database"), closeAndDelete: step("delete database") },
+    database: { closeAndDelete: step("delete database") },
     systemBars: { applyEdgeToEdge: step("system bars") },
     resetLocalState: step("reset local state"),
     errorEvents,
@@ -71,7 +71,6 @@ describe("startApplication", () => {
       "read last_app_build_number",
       ...repair,
       "store last_app_build_number=61",
-      "open database",
       "system bars",
       "show root",
     ]);
@@ -88,7 +87,7 @@ describe("startApplication", () => {
 
   it("does not show the root when a step fails", async () => {
     const { deps, log } = standIns("59");
-    deps.database.open = async () => {
+    deps.systemBars.applyEdgeToEdge = async () => {
       throw new Error("disk full");
     };
     await expect(startApplication(() => log.push("show root"), deps)).rejects.toThrow("disk full");
@@ -143,10 +142,7 @@ describe("resetLocalState", () => {
       notifications: { cancelAll: task("cancel notifications") },
       secureStore: { clear: async () => (await task("clear secure store")(), secure.clear()) },
       tokenStore,
-      database: {
-        closeAndDelete: task("delete database"),
-        open: async () => void finished.push("reopen database"),
-      },
+      database: { closeAndDelete: task("delete database") },
       stores: ["account", "groups", "notes", "people"].map((name) => ({
         reset: () => void resets.push(name),
       })),
@@ -166,8 +162,7 @@ describe("resetLocalState", () => {
     expect(s.resets).toEqual(["account", "groups", "notes", "people"]);
     s.release();
     await reset;
-    expect(s.finished).toContain("reopen database");
-    expect(s.finished.indexOf("reopen database")).toBeGreaterThan(s.finished.indexOf("delete database"));
+    expect(s.finished).toContain("delete database");
     expect(s.secure.entries.size).toBe(0);
     expect(s.tokenStore.isLoggedIn).toBe(false);
     expect(s.analytics.recorder.userId).toBeNull();
@@ -184,9 +179,7 @@ describe("resetLocalState", () => {
     const reset = resetLocalState(s.deps);
     s.release();
     await expect(reset).rejects.toThrow("scheduler gone");
-    expect(s.finished).toEqual(
-      expect.arrayContaining(["clear secure store", "delete database", "reopen database"]),
-    );
+    expect(s.finished).toEqual(expect.arrayContaining(["clear secure store", "delete database"]));
     expect(Object.fromEntries(s.prefs.entries)).toEqual({ last_app_build_number: "61" });
   });
 });

@@ -2,7 +2,8 @@
  * The program's entry point. Each step is awaited before the next, so the application root never
  * sees a half-prepared service: Firebase, the crash-report hooks, "app_open", the user agents, the
  * notification scheduler, the build-number check (which may wipe the local state or the mirror
- * file), the mirror, the system bars, then the root. The UI toolkit is set up by the caller first.
+ * file), the system bars, then the root. The mirror opens when a page first needs it (the login
+ * page does not). The UI toolkit is set up by the caller first.
  */
 import { localDatabase } from "../data/mirror/localDatabase";
 import { analytics } from "../platform/analytics";
@@ -23,7 +24,7 @@ export interface StartDependencies {
   apiClient: Pick<typeof apiClient, "setUserAgents">;
   notifications: Pick<typeof notificationService, "initialize">;
   preferences: Pick<typeof appPreferences, "getInteger" | "setInteger">;
-  database: Pick<typeof localDatabase, "open" | "closeAndDelete">;
+  database: Pick<typeof localDatabase, "closeAndDelete">;
   systemBars: typeof systemBars;
   resetLocalState: () => Promise<void>;
   /** Where uncaught errors surface (the window in the browser and the web view). */
@@ -62,7 +63,6 @@ export async function startApplication(
   const currentBuild = parseBuildNumber(info.buildNumber);
   if (currentBuild !== null) await deps.preferences.setInteger(LAST_BUILD_KEY, currentBuild);
 
-  await deps.database.open();
   await deps.systemBars.applyEdgeToEdge();
   showRoot();
 }

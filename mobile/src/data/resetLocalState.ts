@@ -18,7 +18,7 @@ export interface ResetDependencies {
   notifications: Pick<typeof notificationService, "cancelAll">;
   secureStore: Pick<typeof secureStore, "clear">;
   tokenStore: Pick<typeof tokenStore, "load">;
-  database: Pick<typeof localDatabase, "closeAndDelete" | "open">;
+  database: Pick<typeof localDatabase, "closeAndDelete">;
   stores: readonly { reset(): void }[];
   preferences: Pick<typeof appPreferences, "clear" | "setInteger">;
   appInfo: Pick<typeof appInfo, "read">;
@@ -50,10 +50,7 @@ export async function resetLocalState(deps: ResetDependencies = platform): Promi
       await deps.secureStore.clear();
       await deps.tokenStore.load();
     })(),
-    (async () => {
-      await deps.database.closeAndDelete();
-      await deps.database.open();
-    })(),
+    deps.database.closeAndDelete(),
     (async () => {
       for (const store of deps.stores) store.reset();
     })(),

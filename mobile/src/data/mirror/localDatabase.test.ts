@@ -95,9 +95,15 @@ describe("LocalDatabase", () => {
     await expect(db.closeAndDelete()).resolves.toBeUndefined();
   });
 
-  it("refuses an operation while no handle is open", async () => {
+  it("opens on the first operation after a close, once for operations that come together", async () => {
+    await db.upsertRow("person", "{}", 1, at("2024-03-01T00:00:00Z"));
     await db.close();
-    await expect(db.readAllRows("person")).rejects.toThrow("not open");
+    expect(db.isOpen).toBe(false);
+    // The engine refuses a second open of the same file: the two reads share one.
+    const [rows, groups] = await Promise.all([db.readAllRows("person"), db.readAllRows("group")]);
+    expect(rows.map((r) => r.id)).toEqual([1]);
+    expect(groups).toEqual([]);
+    expect(db.isOpen).toBe(true);
   });
 
   describe("writeRows", () => {

@@ -89,6 +89,7 @@ function rowStatement(table: MirrorTable, change: RowChange): SqlStatement {
 
 export class LocalDatabase {
   private handle: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
   private engineInstance: SqlEngine | null;
 
   constructor(engine?: SqlEngine) {
@@ -103,19 +104,38 @@ export class LocalDatabase {
     return this.handle !== null;
   }
 
-  /** Opens (or creates with the schema) the mirror file and keeps the handle. */
+  /**
+   * Opens (or creates with the schema) the mirror file and keeps the handle. Every read and write
+   * opens it when it is not open yet, so the SQLite engine starts only once a page needs the mirror.
+   */
   async open(): Promise<void> {
-    if (this.handle) return;
-    this.handle = await openSqlDatabase(this.engine, DATABASE_FILE, SCHEMA_VERSION, (statements) => {
-      for (const sql of CREATION_STATEMENTS) statements.push({ sql });
-    });
+    await this.ready();
+  }
+
+  private ready(): Promise<SqlDatabase> {
+    const opening = (this.opening ??= openSqlDatabase(
+      this.engine,
+      DATABASE_FILE,
+      SCHEMA_VERSION,
+      (statements) => {
+        for (const sql of CREATION_STATEMENTS) statements.push({ sql });
+      },
+    ).then(
+      (handle) => (this.handle = handle),
+      (error: unknown) => {
+        if (this.opening === opening) this.opening = null;
+        throw error;
+      },
+    ));
+    return opening;
   }
 
   /** Closes the handle if one is open and forgets it. */
   async close(): Promise<void> {
-    const handle = this.handle;
+    const opening = this.opening;
+    this.opening = null;
     this.handle = null;
-    await handle?.close();
+    await (await opening?.catch(() => null))?.close();
   }
 
   async closeAndDelete(): Promise<void> {
@@ -123,17 +143,12 @@ export class LocalDatabase {
     await this.engine.deleteFile(DATABASE_FILE);
   }
 
-  private get db(): SqlDatabase {
-    if (!this.handle) throw new Error("the local database is not open");
-    return this.handle;
+  async upsertRow(table: MirrorTable, data: string, id: number, updatedAt: Moment): Promise<void> {
+    return (await this.ready()).insertOrReplace(table, { id, data, updated_at: updatedAt.toStoredForm() });
   }
 
-  upsertRow(table: MirrorTable, data: string, id: number, updatedAt: Moment): Promise<void> {
-    return this.db.insertOrReplace(table, { id, data, updated_at: updatedAt.toStoredForm() });
-  }
-
-  deleteRow(table: MirrorTable, id: number): Promise<void> {
-    return this.db.delete(table, "id = ?", [id]);
+  async deleteRow(table: MirrorTable, id: number): Promise<void> {
+    return (await this.ready()).delete(table, "id = ?", [id]);
   }
 
   /**
@@ -145,13 +160,13 @@ export class LocalDatabase {
   async writeRows(table: MirrorTable, changes: readonly RowChange[]): Promise<void> {
     const runs = runsOf(changes);
     try {
-      await this.db.batch(runs.map((run) => runStatement(table, run)));
+      await (await this.ready()).batch(runs.map((run) => runStatement(table, run)));
       return;
     } catch (error) {
       if (!(error instanceof SqlBatchError)) throw error;
       const written = runs.slice(0, error.applied).reduce((count, run) => count + run.length, 0);
       try {
-        await this.db.batch(changes.slice(written).map((change) => rowStatement(table, change)));
+        await (await this.ready()).batch(changes.slice(written).map((change) => rowStatement(table, change)));
       } catch (rowError) {
         if (!(rowError instanceof SqlBatchError)) throw rowError;
         throw new SqlBatchError(written + rowError.applied, rowError.cause);
@@ -160,7 +175,7 @@ export class LocalDatabase {
   }
 
   async readAllRows(table: MirrorTable): Promise<StoredRow[]> {
-    return (await this.db.query(`SELECT * FROM ${quoteName(table)}`)) as unknown as StoredRow[];
+    return (await (await this.ready()).query(`SELECT * FROM ${quoteName(table)}`)) as unknown as StoredRow[];
   }
 
   /**
@@ -169,7 +184,9 @@ export class LocalDatabase {
    * one by one, so that the damaged one fails as `readStored` fails it.
    */
   async readAllData(table: MirrorTable): Promise<unknown[]> {
-    const [joined] = await this.db.query(
+    const [joined] = await (
+      await this.ready()
+    ).query(
       "SELECT count(*) AS count, '[' || group_concat(data, ',') || ']' AS list " +
         `FROM (SELECT data FROM ${quoteName(table)} ORDER BY id)`,
     );
@@ -183,12 +200,14 @@ export class LocalDatabase {
         // decoded row by row below
       }
     }
-    const rows = await this.db.query(`SELECT data FROM ${quoteName(table)} ORDER BY id`);
+    const rows = await (await this.ready()).query(`SELECT data FROM ${quoteName(table)} ORDER BY id`);
     return rows.map((row) => readStored(row.data as string, (json) => json));
   }
 
   async readNewestRow(table: MirrorTable): Promise<StoredRow | null> {
-    const rows = await this.db.query(`SELECT * FROM ${quoteName(table)} ORDER BY updated_at DESC LIMIT 1`);
+    const rows = await (
+      await this.ready()
+    ).query(`SELECT * FROM ${quoteName(table)} ORDER BY updated_at DESC LIMIT 1`);
     return (rows[0] as unknown as StoredRow | undefined) ?? null;
   }
 }
