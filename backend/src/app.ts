@@ -18,10 +18,11 @@ import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
 import type { Config } from "./config";
 import { openDatabase, type Database } from "./db/database";
+import { postgresRateLimitStore } from "./db/rateLimitCounts";
 import { isTransientFailure } from "./db/transientFailures";
 import { badRequest } from "./errors";
-import { containsNul } from "./textChecks";
-import { etcRoutes } from "./etc/routes";
+import { containsBadText } from "./textChecks";
+import { etcRoutes, probeRoutes } from "./etc/routes";
 import { Groups } from "./groups/groups";
 import { groupRoutes } from "./groups/routes";
 import { createMailer, type Mailer } from "./mail/mailer";
@@ -32,6 +33,7 @@ import { peopleRoutes } from "./people/routes";
 import { localUploadRoutes } from "./storage/localUploadRoutes";
 import { photoRoutes } from "./storage/photoRoutes";
 import { createPhotoStorage, type PhotoStorage } from "./storage/photoStorage";
+import { securityHeaders } from "./securityHeaders";
 import { webAppRoutes } from "./webApp";
 
 declare module "fastify" {
@@ -50,6 +52,8 @@ declare module "fastify" {
     /** Removes stored photos after their rows are gone; a failure is logged, not raised. */
     removePhotos(keys: string[]): Promise<void>;
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** Counts a request of the logged-in user toward the per-user limit. */
+    userRateLimit: ReturnType<FastifyInstance["createRateLimit"]>;
   }
   interface FastifyRequest {
     userId: number;
@@ -125,6 +129,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // The client address behind the listed proxies, from "X-Forwarded-For"; the peer's address otherwise.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked, never coerced; keys a schema does not name are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -145,10 +151,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await securityHeaders(app, config);
 
-  const database = await openDatabase(config);
+  const database = await openDatabase({
+    ...config,
+    onConnectionLoss: (error) => app.log.warn({ err: error }, "database connection lost"),
+  });
   app.addHook("onClose", () => database.close());
+  // Every process of a server on PostgreSQL counts in the same table; a single process on SQLite, in memory.
+  if (database.dialect === "postgres") {
+    const counts = postgresRateLimitStore(database.db);
+    app.addHook("onClose", async () => counts.stop());
+    await app.register(rateLimit, { global: false, store: counts.Store });
+  } else {
+    await app.register(rateLimit, { global: false });
+  }
   const photoStorage = createPhotoStorage({
     ...config.storage,
     publicBase:
@@ -164,7 +181,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("accounts", new Accounts(database.db));
   app.decorate("accessTokens", new AccessTokens(config.secrets.signing, config.accessTokenTtlSeconds));
-  app.decorate("refreshTokens", new RefreshTokens(database.db, config.refreshTokenTtlSeconds));
+  app.decorate("refreshTokens", new RefreshTokens(database.db, config.refreshTokenTtlSeconds, app.log));
   app.decorate(
     "emailCodes",
     new EmailCodes(database.db, database.dialect, config.secrets.signing, config.mailDailyLimit),
@@ -182,6 +199,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
   app.decorate("authenticate", authenticate);
+  app.decorate(
+    "userRateLimit",
+    app.createRateLimit({
+      max: config.rateLimits.user,
+      timeWindow: "1 minute",
+      keyGenerator: (request) => `user:${request.userId}`,
+    }),
+  );
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");
 
@@ -190,12 +215,27 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     reply.code(404).send({ message: `no route ${request.method} ${request.url}` }),
   );
 
+  await app.register(probeRoutes);
   const inMaintenance = maintenanceSwitch(config);
   await app.register(async (api) => {
     api.addHook("preValidation", async (request) => {
-      if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
-        throw badRequest("texts may not contain the character U+0000");
+      if (
+        containsBadText(request.body) ||
+        containsBadText(request.query) ||
+        containsBadText(request.params)
+      ) {
+        throw badRequest("texts may not contain the character U+0000 or a lone surrogate");
       }
+    });
+    // Answers are the user's own data: no cache keeps them.
+    api.addHook("onSend", async (_request, reply, payload) => {
+      if (
+        !reply.hasHeader("cache-control") &&
+        /^application\/json/.test(String(reply.getHeader("content-type")))
+      ) {
+        reply.header("cache-control", "no-store");
+      }
+      return payload;
     });
     api.addHook("onRequest", async (request, reply) => {
       if (request.method === "OPTIONS") return;

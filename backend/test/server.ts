@@ -21,7 +21,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const postgres = process.env.TEST_DATABASE_URL
     ? await freshPostgres(process.env.TEST_DATABASE_URL)
     : undefined;
-  const config = loadConfig({ ORBLY_DATA_DIR: dataDir, PORT: "0", DATABASE_URL: postgres?.url, ...env }, []);
+  const config = loadConfig(
+    { ORBLY_DATA_DIR: dataDir, PORT: "0", DATABASE_URL: postgres?.url, LOG_LEVEL: "error", ...env },
+    [],
+  );
   const app = await buildApp(config);
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address() as { port: number };

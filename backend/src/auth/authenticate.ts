@@ -4,12 +4,13 @@ import { HttpError } from "../errors";
 /**
  * The onRequest hook of every route that needs a login: a valid "Bearer" access token of an existing account,
  * issued in the account's current login epoch, else 401. One query, which reads the account's existence and its
- * epoch together. Sets `request.userId` and `request.loginFamily`.
+ * epoch together. Sets `request.userId` and `request.loginFamily`. Then counts the request toward the user's
+ * limit: beyond it, 429 with "Retry-After", so that one login cannot hold up the others.
  */
 export async function authenticate(
   this: import("fastify").FastifyInstance,
   request: FastifyRequest,
-  _reply: FastifyReply,
+  reply: FastifyReply,
 ) {
   const header = request.headers.authorization;
   const token = header?.startsWith("Bearer ") ? header.slice(7).trim() : undefined;
@@ -19,4 +20,9 @@ export async function authenticate(
   }
   request.userId = login.userId;
   request.loginFamily = login.family;
+  const limit = await this.userRateLimit(request);
+  if (!limit.isAllowed && limit.isExceeded) {
+    reply.header("retry-after", limit.ttlInSeconds);
+    throw new HttpError(429, "too many requests of this login; try again later");
+  }
 }
