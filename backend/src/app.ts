@@ -210,6 +210,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");
 
+  // A request still under way when the server stops ends its connection with its answer, so that closing need
+  // not wait for the connection's keep-alive.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (closing) reply.header("connection", "close");
+    return payload;
+  });
+
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `no route ${request.method} ${request.url}` }),

@@ -1,5 +1,6 @@
-/** U+0000, or half of a surrogate pair without its other half. */
-const badCharacter = /[\u0000\p{Cs}]/u;
+/** Half of a surrogate pair without its other half (a whole pair is one code point here, not Cs). */
+const loneSurrogate = /\p{Cs}/u;
+const isBad = (text: string) => text.includes("\u0000") || loneSurrogate.test(text);
 
 /**
  * Whether a parsed body, query or set of path parameters holds, in any text or key, U+0000 (PostgreSQL refuses it
@@ -11,12 +12,12 @@ export function containsBadText(value: unknown): boolean {
   while (pending.length > 0) {
     const item = pending.pop();
     if (typeof item === "string") {
-      if (badCharacter.test(item)) return true;
+      if (isBad(item)) return true;
     } else if (Array.isArray(item)) {
       pending.push(...item);
     } else if (item !== null && typeof item === "object") {
       for (const [key, child] of Object.entries(item)) {
-        if (badCharacter.test(key)) return true;
+        if (isBad(key)) return true;
         pending.push(child);
       }
     }

@@ -1,9 +1,9 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signUp, startServer, type TestServer } from "./server";
+import { startMain } from "./serverProcess";
 
 let server: TestServer;
 let staticDir: string;
@@ -100,35 +100,6 @@ describe("the web side", () => {
   });
 });
 
-/** The server as `npm start` runs it, in a child process on a free port; its standard output is collected. */
-async function startMain(env: Record<string, string> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "orbly-main-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(__dirname, ".."),
-    env: { ...process.env, PORT: "0", ORBLY_DATA_DIR: dataDir, DATABASE_URL: "", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const stop = () => {
-    child.kill("SIGTERM");
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on("data", (chunk) => {
-        out += chunk;
-        const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))\n/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child.once("exit", (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
-    return { url, output: () => out, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
-}
-
 describe("main", () => {
   it("prints the listening line with the real port and serves", async () => {
     const main = await startMain();
@@ -136,7 +107,7 @@ describe("main", () => {
       expect(main.url).not.toMatch(/:0$/);
       expect((await fetch(`${main.url}/etc/status`)).status).toBe(200);
     } finally {
-      main.stop();
+      await main.stop();
     }
   });
 
@@ -149,7 +120,7 @@ describe("main", () => {
       expect(main.output()).toContain('"url":"/photos/…"');
       expect(main.output()).not.toContain("abab");
     } finally {
-      main.stop();
+      await main.stop();
     }
   });
 });

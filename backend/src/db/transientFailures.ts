@@ -1,7 +1,7 @@
 /**
  * The database could not be reached or dropped the connection: refused or reset, shutting down or starting up
- * (57P01–57P03), a connection exception (class 08), or a connection that the driver saw end or could not open in
- * time (those come without a code).
+ * (57P01–57P03), a connection exception (class 08), or a connection that the driver saw end, found broken when a
+ * query came, or could not open in time (those come without a code).
  */
 function isDatabaseLoss(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -14,7 +14,9 @@ function isDatabaseLoss(error: unknown): boolean {
   }
   return (
     typeof message === "string" &&
-    /^(Connection terminated|timeout exceeded when trying to connect)/.test(message)
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
   );
 }
 
