@@ -18,6 +18,7 @@ import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
 import type { Config } from "./config";
 import { openDatabase, type Database } from "./db/database";
+import type { Db } from "./db/schema";
 import { postgresRateLimitStore } from "./db/rateLimitCounts";
 import { isTransientFailure } from "./db/transientFailures";
 import { badRequest } from "./errors";
@@ -67,8 +68,12 @@ function originPattern(pattern: string): RegExp {
   return new RegExp(`^${escaped}$`);
 }
 
-/** Maintenance is on by setting, or while the file `maintenance` exists in the data directory (looked at once a second). */
-function maintenanceSwitch(config: Config): () => Promise<boolean> {
+/**
+ * Maintenance is on by setting, while the file `maintenance` exists in the data directory, or while the row
+ * "maintenance" of `server_flags` exists (seen by every process of the server); the last two are looked at once a
+ * second. A database out of reach leaves the flag as it was.
+ */
+function maintenanceSwitch(config: Config, db: Db): () => Promise<boolean> {
   const flagFile = join(config.dataDir, "maintenance");
   let checkedAt = 0;
   let on = false;
@@ -77,10 +82,22 @@ function maintenanceSwitch(config: Config): () => Promise<boolean> {
     const now = Date.now();
     if (now - checkedAt >= 1000) {
       checkedAt = now;
-      on = await stat(flagFile).then(
-        () => true,
-        () => false,
-      );
+      const [file, row] = await Promise.all([
+        stat(flagFile).then(
+          () => true,
+          () => false,
+        ),
+        db
+          .selectFrom("server_flags")
+          .select("name")
+          .where("name", "=", "maintenance")
+          .executeTakeFirst()
+          .then(
+            (found) => found !== undefined,
+            () => undefined,
+          ),
+      ]);
+      on = file || (row ?? on);
     }
     return on;
   };
@@ -227,7 +244,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   );
 
   await app.register(probeRoutes);
-  const inMaintenance = maintenanceSwitch(config);
+  const inMaintenance = maintenanceSwitch(config, database.db);
   await app.register(async (api) => {
     api.addHook("preValidation", async (request) => {
       if (

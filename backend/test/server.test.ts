@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe("status, maintenance and minimum build", () => {
-  it("answers the status, 426 below the minimum build, and 503 while the maintenance file exists", async () => {
+  it("answers the status, 426 below the minimum build, and 503 while the maintenance file or flag row exists", async () => {
     expect((await call(server, "GET", "/etc/status")).status).toBe(200);
     const agent = (build: number) => ({ headers: { "App-User-Agent": `TaveloOrbly/1.4.0+${build}` } });
     expect((await call(server, "GET", "/etc/status", agent(59))).status).toBe(426);
@@ -32,6 +32,15 @@ describe("status, maintenance and minimum build", () => {
       (await call(server, "POST", "/token/login", { form: { username: "a@b.c", password: "x" } })).status,
     ).toBe(503);
     rmSync(flag);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await call(server, "GET", "/etc/status")).status).toBe(200);
+
+    // The flag in the database, which every process of the server sees.
+    const { db } = server.app.database;
+    await db.insertInto("server_flags").values({ name: "maintenance" }).execute();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await call(server, "GET", "/etc/status")).status).toBe(503);
+    await db.deleteFrom("server_flags").execute();
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await call(server, "GET", "/etc/status")).status).toBe(200);
   });

@@ -162,6 +162,16 @@ function rateLimits(dialect: DialectName): Migration {
   };
 }
 
+/** Flags that every process of the server reads (`maintenance`): a flag is on while its row exists. */
+const serverFlags: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("server_flags")
+      .addColumn("name", "text", (col) => col.primaryKey())
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -170,6 +180,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
         "0001_initial": initial(dialect),
         "0002_login_epoch": loginEpoch,
         "0003_rate_limits": rateLimits(dialect),
+        "0004_server_flags": serverFlags,
       }),
     },
   });
