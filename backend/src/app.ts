@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { Accounts } from "./account/accounts";
 import { accountRoutes } from "./account/routes";
+import { apiDescription, apiDescriptionRoute } from "./apiDescription";
 import { AccessTokens } from "./auth/accessTokens";
 import { authenticate } from "./auth/authenticate";
 import { EmailCodes } from "./auth/emailCodes";
@@ -168,6 +169,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(formbody);
+  await apiDescription(app);
   await securityHeaders(app, config);
 
   const database = await openDatabase({
@@ -274,6 +276,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       }
     });
     await api.register(etcRoutes);
+    await api.register(apiDescriptionRoute);
     await api.register(tokenRoutes);
     await api.register(accountRoutes);
     await api.register(peopleRoutes);

@@ -30,6 +30,7 @@ export const tokenRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { rateLimit: { max: rateLimits.login, timeWindow: "1 minute" } },
       schema: {
+        consumes: ["application/x-www-form-urlencoded"],
         body: {
           type: "object",
           required: ["username", "password"],
@@ -96,6 +97,7 @@ export const tokenRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { rateLimit: { max: rateLimits.refresh, timeWindow: "1 minute" } },
       schema: {
+        consumes: ["application/x-www-form-urlencoded", "application/json"],
         body: {
           type: "object",
           required: ["token"],
