@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { Accounts } from "./account/accounts";
 import { accountRoutes } from "./account/routes";
+import { apiDescription, apiDescriptionRoute } from "./apiDescription";
 import { AccessTokens } from "./auth/accessTokens";
 import { authenticate } from "./auth/authenticate";
 import { EmailCodes } from "./auth/emailCodes";
@@ -18,10 +19,12 @@ import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
 import type { Config } from "./config";
 import { openDatabase, type Database } from "./db/database";
+import type { Db } from "./db/schema";
+import { postgresRateLimitStore } from "./db/rateLimitCounts";
 import { isTransientFailure } from "./db/transientFailures";
 import { badRequest } from "./errors";
-import { containsNul } from "./textChecks";
-import { etcRoutes } from "./etc/routes";
+import { containsBadText } from "./textChecks";
+import { etcRoutes, probeRoutes } from "./etc/routes";
 import { Groups } from "./groups/groups";
 import { groupRoutes } from "./groups/routes";
 import { createMailer, type Mailer } from "./mail/mailer";
@@ -32,6 +35,7 @@ import { peopleRoutes } from "./people/routes";
 import { localUploadRoutes } from "./storage/localUploadRoutes";
 import { photoRoutes } from "./storage/photoRoutes";
 import { createPhotoStorage, type PhotoStorage } from "./storage/photoStorage";
+import { securityHeaders } from "./securityHeaders";
 import { webAppRoutes } from "./webApp";
 
 declare module "fastify" {
@@ -50,6 +54,8 @@ declare module "fastify" {
     /** Removes stored photos after their rows are gone; a failure is logged, not raised. */
     removePhotos(keys: string[]): Promise<void>;
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** Counts a request of the logged-in user toward the per-user limit. */
+    userRateLimit: ReturnType<FastifyInstance["createRateLimit"]>;
   }
   interface FastifyRequest {
     userId: number;
@@ -63,8 +69,12 @@ function originPattern(pattern: string): RegExp {
   return new RegExp(`^${escaped}$`);
 }
 
-/** Maintenance is on by setting, or while the file `maintenance` exists in the data directory (looked at once a second). */
-function maintenanceSwitch(config: Config): () => Promise<boolean> {
+/**
+ * Maintenance is on by setting, while the file `maintenance` exists in the data directory, or while the row
+ * "maintenance" of `server_flags` exists (seen by every process of the server); the last two are looked at once a
+ * second. A database out of reach leaves the flag as it was.
+ */
+function maintenanceSwitch(config: Config, db: Db): () => Promise<boolean> {
   const flagFile = join(config.dataDir, "maintenance");
   let checkedAt = 0;
   let on = false;
@@ -73,10 +83,22 @@ function maintenanceSwitch(config: Config): () => Promise<boolean> {
     const now = Date.now();
     if (now - checkedAt >= 1000) {
       checkedAt = now;
-      on = await stat(flagFile).then(
-        () => true,
-        () => false,
-      );
+      const [file, row] = await Promise.all([
+        stat(flagFile).then(
+          () => true,
+          () => false,
+        ),
+        db
+          .selectFrom("server_flags")
+          .select("name")
+          .where("name", "=", "maintenance")
+          .executeTakeFirst()
+          .then(
+            (found) => found !== undefined,
+            () => undefined,
+          ),
+      ]);
+      on = file || (row ?? on);
     }
     return on;
   };
@@ -125,6 +147,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // The client address behind the listed proxies, from "X-Forwarded-For"; the peer's address otherwise.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked, never coerced; keys a schema does not name are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -145,10 +169,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await apiDescription(app);
+  await securityHeaders(app, config);
 
-  const database = await openDatabase(config);
+  const database = await openDatabase({
+    ...config,
+    onConnectionLoss: (error) => app.log.warn({ err: error }, "database connection lost"),
+  });
   app.addHook("onClose", () => database.close());
+  // Every process of a server on PostgreSQL counts in the same table; a single process on SQLite, in memory.
+  if (database.dialect === "postgres") {
+    const counts = postgresRateLimitStore(database.db);
+    app.addHook("onClose", async () => counts.stop());
+    await app.register(rateLimit, { global: false, store: counts.Store });
+  } else {
+    await app.register(rateLimit, { global: false });
+  }
   const photoStorage = createPhotoStorage({
     ...config.storage,
     publicBase:
@@ -164,7 +200,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("accounts", new Accounts(database.db));
   app.decorate("accessTokens", new AccessTokens(config.secrets.signing, config.accessTokenTtlSeconds));
-  app.decorate("refreshTokens", new RefreshTokens(database.db, config.refreshTokenTtlSeconds));
+  app.decorate("refreshTokens", new RefreshTokens(database.db, config.refreshTokenTtlSeconds, app.log));
   app.decorate(
     "emailCodes",
     new EmailCodes(database.db, database.dialect, config.secrets.signing, config.mailDailyLimit),
@@ -182,20 +218,54 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
   app.decorate("authenticate", authenticate);
+  app.decorate(
+    "userRateLimit",
+    app.createRateLimit({
+      max: config.rateLimits.user,
+      timeWindow: "1 minute",
+      keyGenerator: (request) => `user:${request.userId}`,
+    }),
+  );
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");
+
+  // A request still under way when the server stops ends its connection with its answer, so that closing need
+  // not wait for the connection's keep-alive.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (closing) reply.header("connection", "close");
+    return payload;
+  });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `no route ${request.method} ${request.url}` }),
   );
 
-  const inMaintenance = maintenanceSwitch(config);
+  await app.register(probeRoutes);
+  const inMaintenance = maintenanceSwitch(config, database.db);
   await app.register(async (api) => {
     api.addHook("preValidation", async (request) => {
-      if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
-        throw badRequest("texts may not contain the character U+0000");
+      if (
+        containsBadText(request.body) ||
+        containsBadText(request.query) ||
+        containsBadText(request.params)
+      ) {
+        throw badRequest("texts may not contain the character U+0000 or a lone surrogate");
       }
+    });
+    // Answers are the user's own data: no cache keeps them.
+    api.addHook("onSend", async (_request, reply, payload) => {
+      if (
+        !reply.hasHeader("cache-control") &&
+        /^application\/json/.test(String(reply.getHeader("content-type")))
+      ) {
+        reply.header("cache-control", "no-store");
+      }
+      return payload;
     });
     api.addHook("onRequest", async (request, reply) => {
       if (request.method === "OPTIONS") return;
@@ -206,6 +276,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       }
     });
     await api.register(etcRoutes);
+    await api.register(apiDescriptionRoute);
     await api.register(tokenRoutes);
     await api.register(accountRoutes);
     await api.register(peopleRoutes);

@@ -20,13 +20,19 @@ export interface Config {
   corsOrigins: string[];
   /** Base of local photo and upload addresses; absent → the listening address. */
   publicUrl?: string;
+  /** Addresses or networks (CIDR) of the reverse proxies whose "X-Forwarded-For" names the client; none by default. */
+  trustProxy: string[];
   mail: MailConfig;
   /** Photo storage without its public base, which `buildApp` derives from `publicUrl` or the listening address. */
   storage: Omit<StorageConfig, "publicBase">;
   photoMaxBytes: number;
   mailDailyLimit: number;
-  /** Requests per minute and client address; `codeCheckingPerAddress` per minute and e-mail address. */
+  /**
+   * Requests per minute and client address; `codeCheckingPerAddress` per minute and e-mail address; `user` per
+   * minute and login over every route that needs one.
+   */
   rateLimits: {
+    user: number;
     login: number;
     refresh: number;
     codeSending: number;
@@ -34,7 +40,7 @@ export interface Config {
     codeCheckingPerAddress: number;
   };
   logLevel: string;
-  /** Generated on first start and kept in the data directory, never built in. */
+  /** From the environment, else generated on first start and kept in the data directory; never built in. */
   secrets: { signing: Uint8Array };
 }
 
@@ -59,6 +65,14 @@ function integer(env: Env, name: string, fallback: number): number {
   return Number(value);
 }
 
+/** A comma list of the setting, or undefined when unset. */
+function list(env: Env, name: string): string[] | undefined {
+  return text(env, name)
+    ?.split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name)?.toLowerCase();
   return value === "1" || value === "true";
@@ -70,8 +84,18 @@ function staticFlag(argv: string[]): string | undefined {
   return at >= 0 ? argv[at + 1] : undefined;
 }
 
-/** Reads a secret file of the data directory, creating it (mode 0600) with fresh random bytes the first time. */
-function loadSecret(dataDir: string, name: string): string {
+/**
+ * A secret as 64 or more hexadecimal digits: the setting when given (several processes share it that way), else
+ * the file of the data directory, created (mode 0600) with fresh random bytes the first time.
+ */
+function loadSecret(env: Env, setting: string, dataDir: string, name: string): string {
+  const given = text(env, setting);
+  if (given !== undefined) {
+    if (!/^[0-9a-f]{64,}$/i.test(given)) {
+      throw new Error(`${setting} must be 64 or more hexadecimal digits (openssl rand -hex 32)`);
+    }
+    return given;
+  }
   const file = join(dataDir, name);
   if (!existsSync(file)) {
     try {
@@ -81,7 +105,8 @@ function loadSecret(dataDir: string, name: string): string {
     }
   }
   const secret = readFileSync(file, "utf8").trim();
-  if (secret.length < 32) throw new Error(`the secret file ${file} is too short`);
+  if (!/^[0-9a-f]{64,}$/i.test(secret))
+    throw new Error(`the secret file ${file} is not 64 or more hexadecimal digits`);
   return secret;
 }
 
@@ -102,15 +127,13 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     minBuild: minBuild === undefined ? undefined : integer(env, "ORBLY_MIN_BUILD", 0),
     accessTokenTtlSeconds: integer(env, "ORBLY_ACCESS_TOKEN_TTL", 900),
     refreshTokenTtlSeconds: integer(env, "ORBLY_REFRESH_TOKEN_TTL", 2592000),
-    corsOrigins:
-      text(env, "ORBLY_CORS_ORIGINS")
-        ?.split(",")
-        .map((origin) => origin.trim())
-        .filter(Boolean) ?? defaultCorsOrigins,
+    corsOrigins: list(env, "ORBLY_CORS_ORIGINS") ?? defaultCorsOrigins,
     publicUrl: text(env, "ORBLY_PUBLIC_URL")?.replace(/\/+$/, ""),
+    trustProxy: list(env, "ORBLY_TRUST_PROXY") ?? [],
     mail: {
       from: text(env, "MAIL_FROM") ?? "Orbly <no-reply@orbly.invalid>",
       outboxDir: join(dataDir, "outbox"),
+      echo: flag(env, "ORBLY_MAIL_ECHO"),
       smtp: smtpHost
         ? {
             host: smtpHost,
@@ -123,7 +146,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     storage: {
       photosDir: join(dataDir, "photos"),
-      secret: loadSecret(dataDir, "storage.secret"),
+      secret: loadSecret(env, "ORBLY_STORAGE_SECRET", dataDir, "storage.secret"),
       s3: s3Bucket
         ? {
             bucket: s3Bucket,
@@ -139,6 +162,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     photoMaxBytes: integer(env, "ORBLY_PHOTO_MAX_BYTES", 20 * 1024 * 1024),
     mailDailyLimit: integer(env, "ORBLY_MAIL_DAILY_LIMIT", 10),
     rateLimits: {
+      user: integer(env, "ORBLY_RATE_LIMIT_USER", 1200),
       login: integer(env, "ORBLY_RATE_LIMIT_LOGIN", 300),
       refresh: integer(env, "ORBLY_RATE_LIMIT_REFRESH", 600),
       codeSending: integer(env, "ORBLY_RATE_LIMIT_CODE_SENDING", 120),
@@ -147,7 +171,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     logLevel: text(env, "LOG_LEVEL") ?? "warn",
     secrets: {
-      signing: Buffer.from(loadSecret(dataDir, "signing.secret"), "hex"),
+      signing: Buffer.from(loadSecret(env, "ORBLY_TOKEN_SECRET", dataDir, "signing.secret"), "hex"),
     },
   };
 }

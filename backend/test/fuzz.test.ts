@@ -17,7 +17,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** The body with one leaf replaced, for every leaf and every replacement that fits its kind. */
 function* mutations(body: Json): Generator<Json> {
-  const texts = ["a\u0000b", "\u0000"];
+  const texts = ["a\u0000b", "\u0000", "a\ud800b", "\udc00"];
   const numbers = [2 ** 63, 2 ** 64, Number.MAX_SAFE_INTEGER + 2, 1e300, -1, 0, 1.5];
   if (typeof body === "string") {
     for (const text of texts) yield text;
@@ -41,8 +41,11 @@ const deep = (depth: number): Json => (depth === 0 ? "\u0000" : [deep(depth - 1)
 const wholeBodies: Json[] = [null, [], "text", 0, {}, deep(2000)];
 const badIds = ["9223372036854775808", "9007199254740993", "99999999999999999999", "0", "-1", "1.5", "abc"];
 
-describe("every route, fed NUL, huge ids and bodies of the wrong shape", () => {
-  it("answers below 500 on each, 400 for NUL in any text", async () => {
+/** A JSON text holding U+0000 or a lone surrogate (which JSON.stringify writes escaped). */
+const badText = /\\u0000|\\ud[89a-f]/;
+
+describe("every route, fed NUL, lone surrogates, huge ids and bodies of the wrong shape", () => {
+  it("answers below 500 on each, 400 for NUL or a lone surrogate in any text", async () => {
     const user = await signUp(server);
     const { token } = user;
     const group = (await call(server, "POST", "/groups/", { token, body: { name: "모임" } })).body;
@@ -146,7 +149,7 @@ describe("every route, fed NUL, huge ids and bodies of the wrong shape", () => {
       }
       if (body === undefined) continue;
       for (const mutated of mutations(body)) {
-        const nul = JSON.stringify(mutated).includes("\\u0000");
+        const nul = badText.test(JSON.stringify(mutated));
         await send(method, withIds(path), mutated, auth, nul);
       }
       for (const whole of wholeBodies) await send(method, withIds(path), whole, auth);
@@ -165,6 +168,12 @@ describe("every route, fed NUL, huge ids and bodies of the wrong shape", () => {
       form: { username: `a\u0000${email}`, password: "x" },
     });
     if (login.status !== 400) failures.push(`login with NUL → ${login.status}`);
+    const surrogate = await call(server, "POST", "/token/login", {
+      headers: { "content-type": "application/json" },
+      body: { username: email, password: "\ud800" },
+    });
+    if (!/surrogate/.test(surrogate.body.message))
+      failures.push(`login with a lone surrogate → ${surrogate.status}`);
     for (const forged of ["x".repeat(5000), "eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.", `${token}x`]) {
       const answer = await call(server, "GET", "/people/", { token: forged });
       if (answer.status !== 401) failures.push(`forged token → ${answer.status}`);

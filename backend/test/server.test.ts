@@ -1,9 +1,9 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signUp, startServer, type TestServer } from "./server";
+import { startMain } from "./serverProcess";
 
 let server: TestServer;
 let staticDir: string;
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe("status, maintenance and minimum build", () => {
-  it("answers the status, 426 below the minimum build, and 503 while the maintenance file exists", async () => {
+  it("answers the status, 426 below the minimum build, and 503 while the maintenance file or flag row exists", async () => {
     expect((await call(server, "GET", "/etc/status")).status).toBe(200);
     const agent = (build: number) => ({ headers: { "App-User-Agent": `TaveloOrbly/1.4.0+${build}` } });
     expect((await call(server, "GET", "/etc/status", agent(59))).status).toBe(426);
@@ -32,6 +32,15 @@ describe("status, maintenance and minimum build", () => {
       (await call(server, "POST", "/token/login", { form: { username: "a@b.c", password: "x" } })).status,
     ).toBe(503);
     rmSync(flag);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await call(server, "GET", "/etc/status")).status).toBe(200);
+
+    // The flag in the database, which every process of the server sees.
+    const { db } = server.app.database;
+    await db.insertInto("server_flags").values({ name: "maintenance" }).execute();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await call(server, "GET", "/etc/status")).status).toBe(503);
+    await db.deleteFrom("server_flags").execute();
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await call(server, "GET", "/etc/status")).status).toBe(200);
   });
@@ -100,35 +109,6 @@ describe("the web side", () => {
   });
 });
 
-/** The server as `npm start` runs it, in a child process on a free port; its standard output is collected. */
-async function startMain(env: Record<string, string> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "orbly-main-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(__dirname, ".."),
-    env: { ...process.env, PORT: "0", ORBLY_DATA_DIR: dataDir, DATABASE_URL: "", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const stop = () => {
-    child.kill("SIGTERM");
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on("data", (chunk) => {
-        out += chunk;
-        const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))\n/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child.once("exit", (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
-    return { url, output: () => out, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
-}
-
 describe("main", () => {
   it("prints the listening line with the real port and serves", async () => {
     const main = await startMain();
@@ -136,7 +116,7 @@ describe("main", () => {
       expect(main.url).not.toMatch(/:0$/);
       expect((await fetch(`${main.url}/etc/status`)).status).toBe(200);
     } finally {
-      main.stop();
+      await main.stop();
     }
   });
 
@@ -149,7 +129,7 @@ describe("main", () => {
       expect(main.output()).toContain('"url":"/photos/…"');
       expect(main.output()).not.toContain("abab");
     } finally {
-      main.stop();
+      await main.stop();
     }
   });
 });

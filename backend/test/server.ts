@@ -15,13 +15,29 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The newest code mailed to an address, from the outbox of the data directory. */
+export function mailedCode(dataDir: string, email: string): string {
+  const outbox = join(dataDir, "outbox");
+  const mails = readdirSync(outbox)
+    .filter((name) => name.endsWith(".json"))
+    .sort()
+    .map((name) => JSON.parse(readFileSync(join(outbox, name), "utf8")) as { to: string; text: string })
+    .filter((mail) => mail.to === email);
+  const code = mails.at(-1)?.text.match(/\b\d{6}\b/)?.[0];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
 /** The real server on an ephemeral port, a temp data directory and SQLite (or PostgreSQL with TEST_DATABASE_URL). */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "orbly-backend-"));
   const postgres = process.env.TEST_DATABASE_URL
     ? await freshPostgres(process.env.TEST_DATABASE_URL)
     : undefined;
-  const config = loadConfig({ ORBLY_DATA_DIR: dataDir, PORT: "0", DATABASE_URL: postgres?.url, ...env }, []);
+  const config = loadConfig(
+    { ORBLY_DATA_DIR: dataDir, PORT: "0", DATABASE_URL: postgres?.url, LOG_LEVEL: "error", ...env },
+    [],
+  );
   const app = await buildApp(config);
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address() as { port: number };
@@ -29,17 +45,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     app,
-    mailedCode(email) {
-      const outbox = join(dataDir, "outbox");
-      const mails = readdirSync(outbox)
-        .filter((name) => name.endsWith(".json"))
-        .sort()
-        .map((name) => JSON.parse(readFileSync(join(outbox, name), "utf8")) as { to: string; text: string })
-        .filter((mail) => mail.to === email);
-      const code = mails.at(-1)?.text.match(/\b\d{6}\b/)?.[0];
-      if (!code) throw new Error(`no code mailed to ${email}`);
-      return code;
-    },
+    mailedCode: (email) => mailedCode(dataDir, email),
     async close() {
       await app.close();
       await postgres?.drop();
@@ -84,7 +90,7 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
 let accounts = 0;
 
 /** Signs a new account up through the e-mail code and logs in; answers its e-mail, password and tokens. */
-export async function signUp(server: TestServer, name = "테스터") {
+export async function signUp(server: Pick<TestServer, "url" | "mailedCode">, name = "테스터") {
   const email = `user${++accounts}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = "secret123";
   expect((await call(server, "POST", "/account/email/code/", { body: { email } })).status).toBe(200);

@@ -134,11 +134,15 @@ describe("revocation", () => {
 });
 
 describe("rate limits", () => {
-  it("answers 429 beyond the login limit of a client", async () => {
+  it("answers 429 beyond the login limit of a client, whose X-Forwarded-For is not believed by default", async () => {
     const limited = await startServer({ ORBLY_RATE_LIMIT_LOGIN: "2" });
     try {
+      let forwarded = 0;
       const login = () =>
-        call(limited, "POST", "/token/login", { form: { username: "a@b.cd", password: "whatever" } });
+        call(limited, "POST", "/token/login", {
+          form: { username: "a@b.cd", password: "whatever" },
+          headers: { "x-forwarded-for": `203.0.113.${++forwarded}` },
+        });
       expect([(await login()).status, (await login()).status, (await login()).status]).toEqual([
         400, 400, 429,
       ]);

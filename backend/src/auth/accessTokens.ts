@@ -9,9 +9,14 @@ export interface Login {
   epoch: number;
 }
 
+/** Who issues the access tokens and for whom: a token signed with the same key for another purpose is refused. */
+const issuer = "orbly";
+const audience = "orbly-api";
+
 /**
  * Short-lived JWTs (HS256) whose "sub" is the user id, whose "sid" names the login's refresh family and whose
- * "ep" is the user's login epoch at issue (absent in tokens of before the epoch, read as 0).
+ * "ep" is the user's login epoch at issue (absent in tokens of before the epoch, read as 0). A token must carry
+ * "exp", and "iss" and "aud" as issued here.
  */
 export class AccessTokens {
   constructor(
@@ -23,6 +28,8 @@ export class AccessTokens {
     return new SignJWT({ sid: family, ep: epoch })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
+      .setIssuer(issuer)
+      .setAudience(audience)
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
       .sign(this.key);
@@ -31,7 +38,12 @@ export class AccessTokens {
   /** The login behind a valid token, or null for anything else. */
   async read(token: string): Promise<Login | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ["HS256"],
+        issuer,
+        audience,
+        requiredClaims: ["exp"],
+      });
       const userId = Number(payload.sub);
       const epoch = payload.ep ?? 0;
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== "string") return null;

@@ -5,6 +5,11 @@ import { randomToken, sha256 } from "./secrets";
 
 const invalid = () => new HttpError(401, "invalid refresh token");
 
+/** Where the ends of logins are reported as security events; the Fastify (pino) logger fits. */
+export interface SecurityLog {
+  warn(details: object, message: string): void;
+}
+
 /**
  * Opaque refresh tokens, kept only as SHA-256 hashes. Every login starts a family; each refresh uses up the
  * presented token and hands out the next one of its family. Presenting a used token again revokes the family.
@@ -14,6 +19,7 @@ export class RefreshTokens {
   constructor(
     private readonly db: Db,
     private readonly ttlSeconds: number,
+    private readonly log: SecurityLog,
   ) {}
 
   /** A new token for a login: a new family unless one is given. */
@@ -59,6 +65,7 @@ export class RefreshTokens {
     const now = Date.now();
     if (found.used_at !== null) {
       await this.revokeFamily(found.user_id, found.family);
+      this.reused(found.user_id);
       throw invalid();
     }
     if (found.expires_at <= now) throw invalid();
@@ -77,14 +84,27 @@ export class RefreshTokens {
       }
       return this.issue(found.user_id, found.family, trx);
     });
-    if (!next) throw invalid();
+    if (!next) {
+      this.reused(found.user_id);
+      throw invalid();
+    }
     return next;
+  }
+
+  private reused(userId: number) {
+    this.log.warn(
+      { event: "refresh_token_reuse", userId },
+      "security: a used refresh token came again; its login is ended",
+    );
   }
 
   /** Ends the login of a refresh token (a logout); an unknown or already ended token is no error. */
   async revoke(token: string): Promise<void> {
     const found = await this.find(token);
-    if (found && !found.revoked) await this.revokeFamily(found.user_id, found.family);
+    if (found && !found.revoked) {
+      await this.revokeFamily(found.user_id, found.family);
+      this.log.warn({ event: "login_revoked", userId: found.user_id }, "security: a login was ended");
+    }
   }
 
   async revokeFamily(userId: number, family: string, db: Executor = this.db): Promise<void> {
@@ -103,6 +123,10 @@ export class RefreshTokens {
     if (keepFamily !== undefined) query = query.where("family", "!=", keepFamily);
     await query.execute();
     await advanceEpoch(db, userId);
+    this.log.warn(
+      { event: "logins_revoked", userId, kept: keepFamily !== undefined },
+      "security: the logins of an account were ended",
+    );
   }
 }
 

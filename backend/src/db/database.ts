@@ -1,7 +1,7 @@
 import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
 import type { Db, Tables } from "./schema";
@@ -11,8 +11,13 @@ export type DialectName = "sqlite" | "postgres";
 export interface Database {
   db: Db;
   dialect: DialectName;
+  /** Whether the database answers a query within `withinMs`. */
+  isReady(withinMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** Where the connection pool reports a connection lost while no request was using it. */
+export type ConnectionLossListener = (error: Error) => void;
 
 // PostgreSQL answers bigint columns as text; every bigint here (ids, microsecond times) fits a double exactly.
 const pgTypes = {
@@ -36,16 +41,52 @@ function openSqlite(file: string): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqliteConnection(file) }) });
 }
 
-function openPostgres(url: string): Kysely<Tables> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+/**
+ * A connection PostgreSQL ends (a restart, a fail-over, an idle time-out, a terminated backend) reports an error
+ * on its client; without a listener that error would end the process. The pool drops such a client when it is
+ * given back, and the request that was using it fails as a database outage (503). Connecting waits at most
+ * `connectTimeoutMs`, so that an unreachable server answers 503 soon rather than holding every request.
+ */
+function openPostgres(url: string, onConnectionLoss: ConnectionLossListener): Kysely<Tables> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  pool.on("error", onConnectionLoss);
+  pool.on("connect", (client) => client.on("error", onConnectionLoss));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
+const connectTimeoutMs = 2000;
+
+/** Whether a trivial query answers within the time; a failure or a late answer is "no". */
+async function answersWithin(db: Db, withinMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), withinMs);
+  });
+  const query = sql`select 1`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([query, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Opens PostgreSQL when a URL is given, else the SQLite file of the data directory, and migrates it. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  onConnectionLoss: ConnectionLossListener;
+}): Promise<Database> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.onConnectionLoss)
     : openSqlite(join(options.dataDir, "orbly.sqlite"));
   try {
     await migrateToLatest(db, dialect);
@@ -53,5 +94,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    isReady: (withinMs) => answersWithin(db, withinMs),
+    close: () => db.destroy(),
+  };
 }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator } from "kysely";
+import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { DialectName } from "./database";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before and beside the typed tables
@@ -143,11 +143,45 @@ const loginEpoch: Migration = {
   },
 };
 
+/**
+ * Rate-limit counts shared by the processes of a server on PostgreSQL, UNLOGGED since losing them in a crash only
+ * restarts their windows. On SQLite, one process, they are kept in memory.
+ */
+function rateLimits(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== "postgres") return;
+      await db.schema
+        .createTable("rate_limits")
+        .modifyFront(sql`unlogged`)
+        .addColumn("key", "text", (col) => col.primaryKey())
+        .addColumn("count", "integer", (col) => col.notNull())
+        .addColumn("ends_at", "bigint", (col) => col.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Flags that every process of the server reads (`maintenance`): a flag is on while its row exists. */
+const serverFlags: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("server_flags")
+      .addColumn("name", "text", (col) => col.primaryKey())
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: {
-      getMigrations: async () => ({ "0001_initial": initial(dialect), "0002_login_epoch": loginEpoch }),
+      getMigrations: async () => ({
+        "0001_initial": initial(dialect),
+        "0002_login_epoch": loginEpoch,
+        "0003_rate_limits": rateLimits(dialect),
+        "0004_server_flags": serverFlags,
+      }),
     },
   });
   const { error } = await migrator.migrateToLatest();

@@ -14,6 +14,10 @@ export interface Tables {
     login_epoch: Generated<number>;
   };
   change_clock: { user_id: number; last_change: number };
+  /** PostgreSQL only: rate-limit counts shared by the server's processes; `ends_at` in milliseconds. */
+  rate_limits: { key: string; count: number; ends_at: number };
+  /** Flags every process reads, on while their row exists ("maintenance"). */
+  server_flags: { name: string };
   refresh_tokens: {
     id: Generated<number>;
     user_id: number;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import { notFound } from "../errors";
 import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
@@ -9,7 +10,7 @@ type Id = { id: string };
 
 /** Groups and their order. */
 export const groupRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook("onRequest", app.authenticate);
+  requireLogin(app);
   const { db } = app.database;
   const byId = { params: idParams("id") };
 

@@ -194,9 +194,9 @@ describe("SMTP mailer", () => {
 });
 
 describe("outbox mailer", () => {
-  it("prints each message and saves it as one JSON file, names sorting in sending order", async () => {
+  it("saves each message as one JSON file, names sorting in sending order, and prints it when asked to", async () => {
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
-    const mailer = createMailer(config(), logger());
+    const mailer = createMailer({ ...config(), echo: true }, logger());
     const codes = ["100001", "100002", "100003"];
     for (const code of codes) await mailer.send(verificationMail("park@example.com", code));
 
@@ -213,6 +213,11 @@ describe("outbox mailer", () => {
     expect(printed).toHaveBeenCalledTimes(3);
     expect(printed.mock.calls[0][0]).toContain("park@example.com");
     expect(printed.mock.calls[0][0]).toContain("100001");
+
+    printed.mockClear();
+    await createMailer(config(), logger()).send(verificationMail("park@example.com", "100004"));
+    expect(printed).not.toHaveBeenCalled();
+    expect(await readdir(outbox)).toHaveLength(4);
   });
 
   it("throws MailUnavailableError when the outbox cannot be written", async () => {

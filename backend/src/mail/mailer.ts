@@ -13,10 +13,12 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-/** Mail settings. Without `smtp` every message goes to the outbox folder and the console. */
+/** Mail settings. Without `smtp` every message goes to the outbox folder, and to the console with `echo`. */
 export interface MailConfig {
   from: string;
   outboxDir: string;
+  /** Prints each outbox message, codes included (for development). */
+  echo?: boolean;
   smtp?: {
     host: string;
     port: number;
@@ -42,7 +44,9 @@ export class MailUnavailableError extends Error {
 }
 
 export function createMailer(config: MailConfig, logger: MailLogger): Mailer {
-  return config.smtp ? smtpMailer(config.from, config.smtp, logger) : outboxMailer(config.outboxDir, logger);
+  return config.smtp
+    ? smtpMailer(config.from, config.smtp, logger)
+    : outboxMailer(config.outboxDir, config.echo ?? false, logger);
 }
 
 function smtpMailer(from: string, smtp: NonNullable<MailConfig["smtp"]>, logger: MailLogger): Mailer {
@@ -79,7 +83,7 @@ function smtpMailer(from: string, smtp: NonNullable<MailConfig["smtp"]>, logger:
  * Local development: each message is printed and saved as `<time>-<random>.json` ({"to", "subject", "text"}),
  * written under a temporary name and renamed, so a reader never sees half a file. Names sort in sending order.
  */
-function outboxMailer(dir: string, logger: MailLogger): Mailer {
+function outboxMailer(dir: string, echo: boolean, logger: MailLogger): Mailer {
   let lastTime = 0;
   logger.info(`mail: no SMTP server set, messages go to ${dir}`);
   return {
@@ -97,7 +101,7 @@ function outboxMailer(dir: string, logger: MailLogger): Mailer {
         logger.error({ code: (error as NodeJS.ErrnoException).code }, "mail: outbox write failed");
         throw new MailUnavailableError({ cause: error });
       }
-      console.log(`[outbox] ${name}\nTo: ${to}\nSubject: ${subject}\n\n${text}\n`);
+      if (echo) console.log(`[outbox] ${name}\nTo: ${to}\nSubject: ${subject}\n\n${text}\n`);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, HttpError, notFound } from "../errors";
@@ -25,7 +26,7 @@ async function storage<T>(work: () => Promise<T>): Promise<T> {
 
 /** Timeline records and their photos. */
 export const noteRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook("onRequest", app.authenticate);
+  requireLogin(app);
   const { db } = app.database;
   const byId = { params: idParams("id") };
   const byPhoto = { params: idParams("id", "photo_id") };

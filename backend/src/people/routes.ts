@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, notFound } from "../errors";
@@ -20,7 +21,7 @@ type RelationId = { id: string; relation_id: string };
 
 /** People, their favourites, hiding and relations. */
 export const peopleRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook("onRequest", app.authenticate);
+  requireLogin(app);
   const { db } = app.database;
   const change = <T>(userId: number, work: Parameters<typeof withChange<T>>[2]) =>
     withChange(db, userId, work);

@@ -1,0 +1,84 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { sql } from "kysely";
+import type { Db } from "./schema";
+
+type Count = { current: number; ttl: number };
+type Callback = (error: Error | null, result?: Count) => void;
+
+/** How often each process clears the windows that ended. */
+const sweepEveryMs = 60_000;
+
+/**
+ * Rate-limit counts kept in PostgreSQL, so that every process of the server counts the same requests. The table
+ * is UNLOGGED: a crash of the database may lose the counts, which only restarts their windows. Each limited
+ * request is one statement; a key's row holds its count and the end of its window, and a request after the end
+ * starts a new window. Each route counts under its own keys (method and path before the limit's key).
+ */
+export function postgresRateLimitStore(db: Db): { Store: FastifyRateLimitStoreCtor; stop(): void } {
+  const answer = (work: Promise<{ rows: { count: number; ends_at: number }[] }>, callback: Callback) => {
+    const now = Date.now();
+    work.then(
+      ({ rows: [row] }) =>
+        callback(null, row ? { current: row.count, ttl: row.ends_at - now } : { current: 0, ttl: 0 }),
+      (error: Error) => callback(error),
+    );
+  };
+
+  class Store implements FastifyRateLimitStore {
+    // The plugin makes the first store with its settings, which the counts do not need.
+    constructor(
+      _settings?: unknown,
+      private readonly prefix = "",
+    ) {}
+
+    incr(key: string, callback: Callback, timeWindow: number) {
+      const now = Date.now();
+      const ends = now + timeWindow;
+      answer(
+        sql<{ count: number; ends_at: number }>`
+          insert into rate_limits as r (key, count, ends_at) values (${this.prefix + key}, 1, ${ends})
+          on conflict (key) do update set
+            count = case when r.ends_at <= ${now} then 1 else r.count + 1 end,
+            ends_at = case when r.ends_at <= ${now} then ${ends} else r.ends_at end
+          returning count, ends_at`.execute(db),
+        callback,
+      );
+    }
+
+    read(key: string, callback: Callback) {
+      answer(
+        sql<{ count: number; ends_at: number }>`
+          select count, ends_at from rate_limits where key = ${this.prefix + key} and ends_at > ${Date.now()}`.execute(
+          db,
+        ),
+        callback,
+      );
+    }
+
+    /** Gives back a count taken by `incr` (a login that turned out right). */
+    decr(key: string, callback: Callback) {
+      answer(
+        sql<{ count: number; ends_at: number }>`
+          update rate_limits set count = greatest(count - 1, 0)
+          where key = ${this.prefix + key} and ends_at > ${Date.now()}
+          returning count, ends_at`.execute(db),
+        callback,
+      );
+    }
+
+    // The limit of a route comes with the route's options; one made with `createRateLimit` names its own keys.
+    child(options: object) {
+      const { routeInfo } = options as { routeInfo?: { method?: unknown; url?: unknown } };
+      const route = routeInfo?.url ? `${String(routeInfo.method)} ${String(routeInfo.url)} ` : "";
+      return new Store(undefined, this.prefix + route);
+    }
+  }
+
+  const sweep = setInterval(() => {
+    sql`delete from rate_limits where ends_at <= ${Date.now()}`.execute(db).catch(() => {
+      // The database is out of reach; the next sweep clears what this one could not.
+    });
+  }, sweepEveryMs);
+  sweep.unref();
+  return { Store, stop: () => clearInterval(sweep) };
+}

@@ -1,0 +1,192 @@
+import { createServer, connect, type Server, type Socket } from "node:net";
+import pg from "pg";
+import { afterEach, describe, expect, it } from "vitest";
+import { freshPostgres } from "./postgres";
+import { signUp } from "./server";
+import { startMain, type ServerProcess } from "./serverProcess";
+
+const adminUrl = process.env.TEST_DATABASE_URL;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the condition holds (checked every 20 ms), failing after `withinMs`. */
+async function until(condition: () => boolean, withinMs = 10_000) {
+  const end = performance.now() + withinMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error("the condition did not come about in time");
+    await sleep(20);
+  }
+}
+
+/**
+ * A TCP relay in front of PostgreSQL that can be cut (every connection dropped, new ones refused, as while the
+ * database restarts or fails over) and restored on the same port.
+ */
+async function databaseRelay(target: URL) {
+  const sockets = new Set<Socket>();
+  let server: Server | undefined;
+  let port = 0;
+  const open = () =>
+    new Promise<void>((resolve) => {
+      server = createServer((client) => {
+        const upstream = connect(Number(target.port || 5432), target.hostname);
+        for (const socket of [client, upstream]) {
+          sockets.add(socket);
+          socket.on("error", () => {});
+          socket.on("close", () => sockets.delete(socket));
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      server.listen(port, "127.0.0.1", () => {
+        port = (server!.address() as { port: number }).port;
+        resolve();
+      });
+    });
+  await open();
+  const url = new URL(target);
+  url.host = `127.0.0.1:${port}`;
+  return {
+    url: url.toString(),
+    cut: () =>
+      new Promise<void>((resolve) => {
+        server!.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+    restore: open,
+  };
+}
+
+let cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+async function serverOn(databaseUrl: string): Promise<ServerProcess> {
+  const main = await startMain({ DATABASE_URL: databaseUrl, LOG_LEVEL: "silent" });
+  cleanups.push(() => main.stop());
+  return main;
+}
+
+const writeGroup = (main: ServerProcess, token: string) =>
+  fetch(`${main.url}/groups/`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ name: "모임" }),
+  }).then(
+    (response) => response.status,
+    () => 0,
+  );
+
+/** Ends every connection of the database from PostgreSQL's side, as a restart or an idle time-out does. */
+async function terminateConnections(databaseUrl: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+    );
+    return rows.length;
+  } finally {
+    await admin.end();
+  }
+}
+
+describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
+  it("answers 503 at once while it is gone, under load and idle, recovers by itself, and never exits", async () => {
+    const database = await freshPostgres(adminUrl!);
+    cleanups.push(() => database.drop());
+    const relay = await databaseRelay(new URL(database.url));
+    cleanups.push(() => relay.cut());
+    const main = await serverOn(relay.url);
+    const { token } = await signUp(main);
+
+    let running = true;
+    const answers: { started: number; ended: number; status: number }[] = [];
+    const writer = async () => {
+      while (running) {
+        const started = performance.now();
+        const status = await writeGroup(main, token);
+        answers.push({ started, ended: performance.now(), status });
+      }
+    };
+    const writers = Array.from({ length: 20 }, writer);
+    await until(() => answers.length > 40);
+
+    const cutAt = performance.now();
+    await relay.cut();
+    await sleep(300);
+    const probes = {
+      health: await fetch(`${main.url}/etc/health`),
+      ready: await fetch(`${main.url}/etc/ready`),
+    };
+    expect([probes.health.status, probes.ready.status]).toEqual([200, 503]);
+    await until(() => answers.filter((answer) => answer.started > cutAt).length > 40);
+    const restoredAt = performance.now();
+    await relay.restore();
+    await until(() =>
+      answers.slice(-20).every((answer) => answer.started > restoredAt && answer.status === 200),
+    );
+    running = false;
+    await Promise.all(writers);
+
+    const before = answers.filter((answer) => answer.ended < cutAt);
+    const during = answers.filter((answer) => answer.started > cutAt && answer.ended < restoredAt);
+    expect(before.length).toBeGreaterThan(20);
+    expect(new Set(before.map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(during.length).toBeGreaterThan(20);
+    expect(new Set(during.map((answer) => answer.status))).toEqual(new Set([503]));
+    expect(Math.max(...during.map((answer) => answer.ended - answer.started))).toBeLessThan(2500);
+    // A write caught by the cut answers 503 too, never 500 or a dropped connection.
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200, 503]));
+    expect(answers.slice(-20).every((answer) => answer.status === 200)).toBe(true);
+    expect((await fetch(`${main.url}/etc/ready`)).status).toBe(200);
+
+    // An idle pool whose connections PostgreSQL ends, then one whose database is briefly out of reach.
+    await sleep(100);
+    expect(await terminateConnections(database.url)).toBeGreaterThan(0);
+    await sleep(200);
+    expect(await writeGroup(main, token)).toBe(200);
+    await relay.cut();
+    await sleep(200);
+    await relay.restore();
+    expect(await writeGroup(main, token)).toBe(200);
+    const exited = await Promise.race([main.exited.then(() => true), sleep(100).then(() => false)]);
+    expect(exited).toBe(false);
+  });
+});
+
+describe.runIf(adminUrl)("SIGTERM", () => {
+  it("stops accepting, finishes the request under way, closes the pool and exits 0", async () => {
+    const database = await freshPostgres(adminUrl!);
+    cleanups.push(() => database.drop());
+    const main = await serverOn(database.url);
+    const { token } = await signUp(main);
+
+    // The user's change clock row locked elsewhere holds the write until the lock is released.
+    const holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+    cleanups.push(() => holder.end());
+    await holder.query("begin");
+    await holder.query("select * from change_clock for update");
+    const write = writeGroup(main, token);
+    await sleep(300);
+
+    main.signal("SIGTERM");
+    await sleep(300);
+    const late = await fetch(`${main.url}/etc/health`).then(
+      (response) => response.status,
+      () => "refused",
+    );
+    expect([503, "refused"]).toContain(late);
+    await holder.query("commit");
+
+    expect(await write).toBe(200);
+    expect(await main.exited).toBe(0);
+    const { rows } = await holder.query("select count(*)::int as count from groups");
+    expect(rows[0].count).toBe(1);
+    const { rows: sessions } = await holder.query(
+      "select count(*)::int as count from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+    );
+    expect(sessions[0].count).toBe(0);
+  });
+});

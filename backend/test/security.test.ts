@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { decodeJwt, SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, signUp, startServer, type TestServer } from "./server";
+
+let server: TestServer;
+let staticDir: string;
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), "orbly-static-"));
+  writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>Orbly</title>");
+  server = await startServer({ ORBLY_STATIC_DIR: staticDir, LOG_LEVEL: "silent" });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe("headers", () => {
+  it("serve the web app with a policy of its own scripts, the photo and API origins, and no framing", async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(page.status).toBe(200);
+    const policy = Object.fromEntries(
+      page.headers
+        .get("content-security-policy")!
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy["frame-ancestors"]).toEqual(["'none'"]);
+    expect(policy["img-src"]).toContain("'self'");
+    expect(policy["connect-src"]).toContain("'self'");
+    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("mark the API's JSON as not to be sniffed nor stored, logged in or not", async () => {
+    const { token } = await signUp(server);
+    for (const answer of [
+      await fetch(`${server.url}/etc/status`),
+      await fetch(`${server.url}/groups/`, { headers: { authorization: `Bearer ${token}` } }),
+      await fetch(`${server.url}/groups/`),
+    ]) {
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+});
+
+describe("access tokens", () => {
+  it("are refused without an expiry, or for another issuer or audience", async () => {
+    const { token } = await signUp(server);
+    const { sub, sid, ep } = decodeJwt(token);
+    const key = server.app.config.secrets.signing;
+    const forged = (claims: { iss?: string; aud?: string; exp?: boolean }) => {
+      let jwt = new SignJWT({ sid, ep }).setProtectedHeader({ alg: "HS256" }).setSubject(sub!).setIssuedAt();
+      if (claims.iss) jwt = jwt.setIssuer(claims.iss);
+      if (claims.aud) jwt = jwt.setAudience(claims.aud);
+      if (claims.exp) jwt = jwt.setExpirationTime("5m");
+      return jwt.sign(key);
+    };
+    const cases: [string, Parameters<typeof forged>[0], number][] = [
+      ["as issued", { iss: "orbly", aud: "orbly-api", exp: true }, 200],
+      ["without exp", { iss: "orbly", aud: "orbly-api" }, 401],
+      ["without iss", { aud: "orbly-api", exp: true }, 401],
+      ["of another issuer", { iss: "someone", aud: "orbly-api", exp: true }, 401],
+      ["for another audience", { iss: "orbly", aud: "orbly-mail", exp: true }, 401],
+    ];
+    for (const [name, claims, status] of cases) {
+      const answer = await call(server, "GET", "/account/", { token: await forged(claims) });
+      expect([name, answer.status]).toEqual([name, status]);
+    }
+  });
+});
+
+describe("texts", () => {
+  it("with a lone surrogate answer 400; a whole pair is kept as it came", async () => {
+    const { token } = await signUp(server);
+    for (const name of ["a\ud800", "\udc00b", "\udc00\ud800"]) {
+      expect((await call(server, "POST", "/groups/", { token, body: { name } })).status).toBe(400);
+    }
+    const kept = await call(server, "POST", "/groups/", { token, body: { name: "모임 😀" } });
+    expect(kept.body.name).toBe("모임 😀");
+    expect(
+      (await call(server, "GET", "/groups/", { token })).body.map((group: { name: string }) => group.name),
+    ).toEqual(["모임 😀"]);
+  });
+});
+
+describe("a large body without a login", () => {
+  it("is answered 401 at once, and the connection ends without waiting for the rest of the body", async () => {
+    const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+    const ended = new Promise<string>((resolve) => {
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk));
+      socket.on("end", () => resolve(text));
+      socket.on("error", () => resolve(text));
+    });
+    socket.write(
+      "POST /people/import HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9000000\r\n\r\n[",
+    );
+    socket.write(Buffer.alloc(64 * 1024, " "));
+    expect(await ended).toMatch(/^HTTP\/1\.1 401/);
+    socket.destroy();
+  });
+});
