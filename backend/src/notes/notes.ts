@@ -110,20 +110,23 @@ export class Notes {
       .execute();
     if (rows.length === 0) return [];
     const ids = rows.map((row) => Number(row.id));
-    const people = await db
-      .selectFrom("note_people")
-      .select(["note_id", "person_id"])
-      .where(amongIds(db, "note_people.note_id", ids))
-      .orderBy("note_id")
-      .orderBy("position")
-      .execute();
-    const photos = await db
-      .selectFrom("note_photos")
-      .select(["id", "note_id", "storage_key", "size"])
-      .where(amongIds(db, "note_photos.note_id", ids))
-      .where("confirmed_at", "is not", null)
-      .orderBy("id")
-      .execute();
+    // Both at once: on PostgreSQL each is a round trip of its own.
+    const [people, photos] = await Promise.all([
+      db
+        .selectFrom("note_people")
+        .select(["note_id", "person_id"])
+        .where(amongIds(db, "note_people.note_id", ids))
+        .orderBy("note_id")
+        .orderBy("position")
+        .execute(),
+      db
+        .selectFrom("note_photos")
+        .select(["id", "note_id", "storage_key", "size"])
+        .where(amongIds(db, "note_photos.note_id", ids))
+        .where("confirmed_at", "is not", null)
+        .orderBy("id")
+        .execute(),
+    ]);
     const peopleOf = groupByOwner(
       people,
       (row) => row.note_id,

@@ -146,19 +146,22 @@ export class People {
       .execute();
     if (rows.length === 0) return [];
     const ids = rows.map((row) => Number(row.id));
-    const groups = await db
-      .selectFrom("person_groups")
-      .select(["person_id", "group_id"])
-      .where(amongIds(db, "person_groups.person_id", ids))
-      .orderBy("person_id")
-      .orderBy("position")
-      .execute();
-    const relations = await db
-      .selectFrom("relations")
-      .selectAll()
-      .where(amongIds(db, "relations.person_id", ids))
-      .orderBy("id")
-      .execute();
+    // Both at once: on PostgreSQL each is a round trip of its own.
+    const [groups, relations] = await Promise.all([
+      db
+        .selectFrom("person_groups")
+        .select(["person_id", "group_id"])
+        .where(amongIds(db, "person_groups.person_id", ids))
+        .orderBy("person_id")
+        .orderBy("position")
+        .execute(),
+      db
+        .selectFrom("relations")
+        .selectAll()
+        .where(amongIds(db, "relations.person_id", ids))
+        .orderBy("id")
+        .execute(),
+    ]);
     const groupsOf = groupByOwner(
       groups,
       (row) => row.person_id,
