@@ -197,8 +197,9 @@ const median = (values: number[]) => {
 };
 
 /**
- * Median wall and server-CPU milliseconds of each kind over `rounds` rounds after one warm-up each, the server's
- * garbage collected before each when `collect`. The kinds take turns round by round, so that a pause of the machine favours none.
+ * The median wall and the least server-CPU milliseconds of each kind over `rounds` rounds after one warm-up each
+ * (other work of the machine only adds to a process's CPU time), the server's garbage collected before each when
+ * `collect`. The kinds take turns round by round, so that a pause of the machine favours none.
  */
 async function inTurns<K extends string>(
   rounds: number,
@@ -222,7 +223,7 @@ async function inTurns<K extends string>(
     }
   }
   return Object.fromEntries(
-    names.map((name) => [name, { wall: median(samples[name].wall), cpu: median(samples[name].cpu) }]),
+    names.map((name) => [name, { wall: median(samples[name].wall), cpu: Math.min(...samples[name].cpu) }]),
   ) as Record<K, { wall: number; cpu: number }>;
 }
 
