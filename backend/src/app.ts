@@ -148,7 +148,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
   // Answers over 1 kB go compressed to a client that accepts it, brotli before gzip; a big answer is compressed
-  // as it is sent, off the event loop. Quality 4 compresses a download about 15 times at some 4 ms per MB.
+  // as it is sent, off the event loop. Quality 4 compresses a download about 20 times at some 4–7 ms per MB.
   await app.register(compress, {
     encodings: ["br", "gzip"],
     threshold: 1024,
