@@ -1,5 +1,7 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
+import { constants as zlib } from "node:zlib";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
@@ -166,7 +168,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     origin: (origin, callback) =>
       callback(null, origin === undefined || origins.some((pattern) => pattern.test(origin))),
     methods: ["GET", "POST", "PUT", "DELETE"],
+    exposedHeaders: ["Download-Count", "Download-More"],
     maxAge: 600,
+  });
+  // Answers over 1 kB go compressed to a client that accepts it, brotli before gzip; a big answer is compressed
+  // as it is sent, off the event loop. Quality 4 compresses a download about 20 times at some 4–7 ms per MB.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody);
   await apiDescription(app);

@@ -1,8 +1,9 @@
 import type { FastifyReply } from "fastify";
-import { sql, SqliteAdapter, type RawBuilder } from "kysely";
+import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from "kysely";
 import { parseChangeTime } from "./db/changeTimes";
-import type { Db } from "./db/schema";
+import type { Db, Executor } from "./db/schema";
 import { badRequest } from "./errors";
+import type { DownloadQuery } from "./schemas";
 
 /**
  * The "since" of a download in microseconds, null when absent; a malformed moment answers 400. A "+" of a zone
@@ -15,13 +16,102 @@ export function readSince(since: string | undefined): number | null {
   return micros;
 }
 
+/**
+ * The change times a download covers: after `since` (from the first when null) up to and including `through`
+ * (to the last when null).
+ */
+export interface Window {
+  since: number | null;
+  through: number | null;
+}
+
+/** The tables a download reads, each keyed by user and change time. */
+type Listed = "people" | "notes" | "groups";
+
+/** A page of a download: its window, the rows changed after its "since", and whether more come after it. */
+export interface Page {
+  window: Window;
+  count: number;
+  more: boolean;
+}
+
+/**
+ * The page of at most `limit` rows after `since`, oldest change first, ending with a whole change time so that the
+ * next page's "since" (the last row's "updated_at") leaves nothing out: a page holds fewer rows when the next
+ * change time would not fit whole, and only a single change time of more rows than `limit` (one write that
+ * touched them all) comes whole in a page of its own. A write committed meanwhile has a later time than every row
+ * of the page and goes to a later page.
+ */
+export async function downloadPage(
+  db: Executor,
+  table: Listed,
+  userId: number,
+  since: number | null,
+  limit: number,
+): Promise<Page> {
+  const changed = (rows: RawBuilder<unknown>) =>
+    sql`${rows} FROM ${sql.table(table)} WHERE user_id = ${userId}${
+      since === null ? sql`` : sql` AND updated_at > ${since}`
+    }`;
+  const { rows } = await sql<{ first: unknown; boundary: unknown; last: unknown; count: unknown }>`SELECT
+      (${changed(sql`SELECT updated_at`)} ORDER BY updated_at LIMIT 1) AS first,
+      (${changed(sql`SELECT updated_at`)} ORDER BY updated_at LIMIT 1 OFFSET ${limit}) AS boundary,
+      (${changed(sql`SELECT max(updated_at)`)}) AS last,
+      (${changed(sql`SELECT count(*)`)}) AS count`.execute(db);
+  const [first, boundary, last] = [rows[0].first, rows[0].boundary, rows[0].last].map((value) =>
+    value === null ? null : Number(value),
+  );
+  // Change times are whole microseconds: "before the boundary" is "through the microsecond before it".
+  const through =
+    first === null ? (since ?? 0) : boundary === null ? last! : first < boundary ? boundary - 1 : boundary;
+  return { window: { since, through }, count: Number(rows[0].count), more: last !== null && last > through };
+}
+
+/**
+ * The window of a download request: every change after "since" without "limit"; with it, the page of
+ * `downloadPage`, whose count and whether more follow are told in the headers "Download-Count" and
+ * "Download-More".
+ */
+export async function downloadWindow(
+  db: Db,
+  table: Listed,
+  userId: number,
+  query: DownloadQuery,
+  reply: FastifyReply,
+): Promise<Window> {
+  const since = readSince(query.since);
+  if (query.limit === undefined) return { since, through: null };
+  const page = await downloadPage(db, table, userId, since, Number(query.limit));
+  reply.header("Download-Count", String(page.count));
+  reply.header("Download-More", String(page.more));
+  return page.window;
+}
+
+/** The rows of a table (named `alias`) in a download's window. */
+export function inWindow(alias: string, window: Window): RawBuilder<SqlBool> {
+  const column = sql.ref(`${alias}.updated_at`);
+  const after = window.since === null ? sql`` : sql` AND ${column} > ${window.since}`;
+  const upTo = window.through === null ? sql`` : sql` AND ${column} <= ${window.through}`;
+  return sql<SqlBool>`TRUE${after}${upTo}`;
+}
+
+/**
+ * `column` is one of `ids`, given as one parameter whatever their number (an array for PostgreSQL, a JSON array
+ * for SQLite): the rows of a download's parts are looked up by the ids of its rows, on the parts' own indexes.
+ */
+export function amongIds(db: Executor, column: string, ids: number[]): Expression<SqlBool> {
+  return isSqlite(db)
+    ? sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+    : sql<SqlBool>`${sql.ref(column)} = ANY(${ids}::bigint[])`;
+}
+
 /** The rows of a download as the JSON array that the database wrote, in UTF-8. */
 export class JsonRows {
   constructor(readonly body: Buffer) {}
 }
 
 /**
- * The download of one user's rows of `table` (named `alias` in `json`) changed after `since`, each row's object
+ * The download of one user's rows of `table` (named `alias` in `json`) in a window, each row's object
  * written by SQLite as `json` and joined into one JSON array, oldest change first. It comes as the bytes to send:
  * made into a JS string it would cost a decoding here and an encoding on sending (a third of a 10 MB answer's
  * time).
@@ -32,16 +122,15 @@ export async function sqliteDownload(
   alias: string,
   json: RawBuilder<string>,
   userId: number,
-  since: number | null,
+  window: Window,
 ): Promise<JsonRows> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
-  const changed = since === null ? sql`` : sql`AND ${column("updated_at")} > ${since}`;
   const { rows } = await sql<{ list: Buffer }>`
     SELECT CAST(coalesce('[' || string_agg(json, ',' ORDER BY changed_at, id) || ']', '[]') AS BLOB) AS list
     FROM (
       SELECT ${json} AS json, ${column("updated_at")} AS changed_at, ${column("id")} AS id
       FROM ${sql.table(table)} AS ${sql.id(alias)}
-      WHERE ${column("user_id")} = ${userId} ${changed}
+      WHERE ${column("user_id")} = ${userId} AND ${inWindow(alias, window)}
     ) AS answer`.execute(db);
   return new JsonRows(rows[0].list);
 }
@@ -62,7 +151,7 @@ export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows
  * or formatting a time costs it about half a microsecond, an ordered aggregate a sort per group) than the reading
  * and building here, which it keeps.
  */
-export function isSqlite(db: Db): boolean {
+export function isSqlite(db: Executor): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 

@@ -19,11 +19,16 @@ export function pathId(text: string): number {
   return id <= maxId ? id : 0;
 }
 
-/** The download query: "since", an ISO 8601 moment. */
-export const sinceQuery = {
+/** The download query: "since", an ISO 8601 moment, and "limit", the most rows one answer is to hold. */
+export const downloadQuery = {
   type: "object",
-  properties: { since: { type: "string", maxLength: 64 } },
+  properties: {
+    since: { type: "string", maxLength: 64 },
+    limit: { type: "string", pattern: "^[1-9][0-9]{0,8}$" },
+  },
 } as const;
+
+export type DownloadQuery = { since?: string; limit?: string };
 
 export const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 

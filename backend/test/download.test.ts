@@ -60,55 +60,60 @@ describe("incremental download", () => {
     expect(unescapedOffset).toHaveLength(2);
   });
 
-  it("never lets a puller skip or repeat a change under concurrent writes", async () => {
-    // Change times compare as instants: "….123Z" is earlier than "….123001Z" yet sorts after it as text.
-    const instant = (time: string) => {
-      const [, millis, micros] = /^(.*\.\d{3})(\d{3})?Z$/.exec(time)!;
-      return Date.parse(`${millis}Z`) * 1000 + Number(micros ?? 0);
-    };
-    const user = await signUp(server);
-    const person = (await call(server, "POST", "/people/", { token: user.token, body: { name: "동시" } }))
-      .body;
-    const writes = 200;
-    const seen = new Map<number, number>();
-    let cursor: string | undefined;
-    let done = false;
-    const pull = async () => {
-      const query = cursor ? `?since=${encodeURIComponent(cursor)}` : "";
-      const rows = (await call(server, "GET", `/notes/${query}`, { token: user.token })).body as {
-        id: number;
-        updated_at: string;
-      }[];
-      for (const row of rows) {
-        if (cursor) expect(instant(row.updated_at)).toBeGreaterThan(instant(cursor));
-        seen.set(row.id, (seen.get(row.id) ?? 0) + 1);
-        cursor = row.updated_at;
-      }
-    };
-    const puller = (async () => {
-      while (!done) await pull();
-      await pull();
-    })();
-    const created = await Promise.all(
-      Array.from({ length: writes }, (_, i) =>
-        call(server, "POST", "/notes/", {
-          token: user.token,
-          body: { noted_at: "2024-01-01", type: "정보", memo: `#${i}`, people: [{ id: person.id }] },
-        }),
-      ),
-    );
-    done = true;
-    await puller;
-    expect(created.every((answer) => answer.status === 200)).toBe(true);
-    expect(seen.size).toBe(writes);
-    expect([...seen.values()].every((count) => count === 1)).toBe(true);
+  it.each(["", "&limit=7"])(
+    "never lets a puller skip or repeat a change under concurrent writes (%j)",
+    async (limit) => {
+      // Change times compare as instants: "….123Z" is earlier than "….123001Z" yet sorts after it as text.
+      const instant = (time: string) => {
+        const [, millis, micros] = /^(.*\.\d{3})(\d{3})?Z$/.exec(time)!;
+        return Date.parse(`${millis}Z`) * 1000 + Number(micros ?? 0);
+      };
+      const user = await signUp(server);
+      const person = (await call(server, "POST", "/people/", { token: user.token, body: { name: "동시" } }))
+        .body;
+      const writes = 200;
+      const seen = new Map<number, number>();
+      let cursor: string | undefined;
+      let done = false;
+      const pull = async () => {
+        const query = `?since=${cursor ? encodeURIComponent(cursor) : ""}${limit}`;
+        const rows = (await call(server, "GET", `/notes/${query}`, { token: user.token })).body as {
+          id: number;
+          updated_at: string;
+        }[];
+        for (const row of rows) {
+          if (cursor) expect(instant(row.updated_at)).toBeGreaterThan(instant(cursor));
+          seen.set(row.id, (seen.get(row.id) ?? 0) + 1);
+          cursor = row.updated_at;
+        }
+        return rows.length;
+      };
+      const puller = (async () => {
+        while (!done) await pull();
+        // A page may leave the rest to the next request.
+        while ((await pull()) > 0);
+      })();
+      const created = await Promise.all(
+        Array.from({ length: writes }, (_, i) =>
+          call(server, "POST", "/notes/", {
+            token: user.token,
+            body: { noted_at: "2024-01-01", type: "정보", memo: `#${i}`, people: [{ id: person.id }] },
+          }),
+        ),
+      );
+      done = true;
+      await puller;
+      expect(created.every((answer) => answer.status === 200)).toBe(true);
+      expect(seen.size).toBe(writes);
+      expect([...seen.values()].every((count) => count === 1)).toBe(true);
 
-    const stamps = (await call(server, "GET", "/notes/", { token: user.token })).body.map(
-      (n: { updated_at: string }) => n.updated_at,
-    );
-    expect(new Set(stamps).size).toBe(writes);
-    expect([...stamps].sort((a, b) => instant(a) - instant(b))).toEqual(stamps);
-  });
+      const stamps = (await call(server, "GET", "/notes/", { token: user.token })).body.map(
+        (n: { updated_at: string }) => n.updated_at,
+      );
+      expect(new Set(stamps).size).toBe(writes);
+      expect([...stamps].sort((a, b) => instant(a) - instant(b))).toEqual(stamps);
+    },
+  );
 
   it("marks a record changed when its person is removed from it, and a person when a relation to it goes", async () => {
     const user = await signUp(server);

@@ -92,19 +92,23 @@ async function seed() {
 }
 
 describe("downloads written by the database", () => {
-  it("answer byte for byte what the rows built here serialise to, tombstones and every since included", async () => {
+  it("answer byte for byte what the rows built here serialise to, tombstones and every window included", async () => {
     const { app } = server;
     const { userId, db } = await seed();
     const text = async (list: Promise<unknown>) => {
       const rows = await list;
       return rows instanceof JsonRows ? rows.body.toString("utf8") : JSON.stringify(rows);
     };
-    for (const since of [null, at(0), at(4), at(7), at(11), at(13)]) {
-      const people = await text(app.people.list(userId, since));
+    const windows = [null, at(0), at(4), at(7), at(11), at(13)].flatMap((since) => [
+      { since, through: null },
+      { since, through: at(9) },
+    ]);
+    for (const window of windows) {
+      const people = await text(app.people.list(userId, window));
       const ids = (JSON.parse(people) as { id: number }[]).map((p) => p.id);
       expect(people).toBe(JSON.stringify(await app.people.byIds(db, userId, ids)));
 
-      const notes = await text(app.notes.list(userId, since));
+      const notes = await text(app.notes.list(userId, window));
       const noteIds = (JSON.parse(notes) as { id: number }[]).map((n) => n.id);
       const built = await Promise.all(noteIds.map((id) => app.notes.get(db, userId, id)));
       expect(notes).toBe(JSON.stringify(built));
@@ -112,7 +116,7 @@ describe("downloads written by the database", () => {
         const times = (JSON.parse(list) as { updated_at: string }[]).map((row) => row.updated_at);
         expect(times).toEqual([...times].sort());
       }
-      if (since === null) {
+      if (window.since === null && window.through === null) {
         expect(ids).toHaveLength(4);
         expect(noteIds).toHaveLength(3);
         expect(notes).toContain('"deleted_at":null');

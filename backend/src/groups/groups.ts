@@ -1,6 +1,7 @@
 import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
 import type { Db, Executor } from "../db/schema";
+import { inWindow, type Window } from "../download";
 import { badRequest } from "../errors";
 
 export interface GroupJson {
@@ -17,10 +18,16 @@ const order: OrderedList = { table: "groups", column: "order_no" };
 export class Groups {
   constructor(private readonly db: Db) {}
 
-  async list(userId: number, since: number | null, db: Executor = this.db): Promise<GroupJson[]> {
-    let query = db.selectFrom("groups").selectAll().where("user_id", "=", userId);
-    if (since !== null) query = query.where("updated_at", ">", since);
-    const rows = await query.orderBy("updated_at").orderBy("id").execute();
+  /** Every group of the user changed in a download's window, tombstones included, oldest change first. */
+  async list(userId: number, window: Window): Promise<GroupJson[]> {
+    const rows = await this.db
+      .selectFrom("groups")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where(inWindow("groups", window))
+      .orderBy("updated_at")
+      .orderBy("id")
+      .execute();
     return rows.map((row) => ({
       id: Number(row.id),
       name: row.name,

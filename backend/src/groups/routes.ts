@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import { notFound } from "../errors";
-import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
-import { readSince, sendRows } from "../download";
+import { empty, idParams, orderBody, pathId, downloadQuery, type DownloadQuery } from "../schemas";
+import { downloadWindow, sendRows } from "../download";
 import { group, groupInput } from "./schemas";
 
 type Id = { id: string };
@@ -14,11 +14,13 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.database;
   const byId = { params: idParams("id") };
 
-  app.get<{ Querystring: { since?: string } }>(
+  app.get<{ Querystring: DownloadQuery }>(
     "/groups/",
-    { schema: { querystring: sinceQuery } },
-    async (request, reply) =>
-      sendRows(reply, await app.groups.list(request.userId, readSince(request.query.since))),
+    { schema: { querystring: downloadQuery } },
+    async (request, reply) => {
+      const window = await downloadWindow(db, "groups", request.userId, request.query, reply);
+      return sendRows(reply, await app.groups.list(request.userId, window));
+    },
   );
 
   app.post<{ Body: { name: string } }>(

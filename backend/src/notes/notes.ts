@@ -3,6 +3,8 @@ import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
+  amongIds,
+  inWindow,
   isSqlite,
   jsonObjectText,
   JsonRows,
@@ -11,6 +13,7 @@ import {
   sqliteJson,
   sqliteJsonArray,
   sqliteOptionalChangeTime,
+  type Window,
 } from "../download";
 import type { NoteInput } from "./schemas";
 
@@ -32,13 +35,12 @@ export interface NoteJson {
   deleted_at: string | null;
 }
 
-type Scope = { userId: number; since: number | null } | { userId: number; ids: number[] };
+type Scope = { userId: number; window: Window } | { userId: number; ids: number[] };
 
 function scoped(scope: Scope): Expression<SqlBool> {
   const eb = expressionBuilder<Tables, "notes">();
   const own = eb("notes.user_id", "=", scope.userId);
-  if ("ids" in scope) return eb.and([own, eb("notes.id", "in", scope.ids)]);
-  return scope.since === null ? own : eb.and([own, eb("notes.updated_at", ">", scope.since)]);
+  return eb.and([own, "ids" in scope ? eb("notes.id", "in", scope.ids) : inWindow("notes", scope.window)]);
 }
 
 const chunk = 500;
@@ -54,14 +56,14 @@ export class Notes {
   ) {}
 
   /**
-   * Every record of the user changed after `since`, tombstones included, oldest change first. SQLite writes the
+   * Every record of the user changed in a download's window, tombstones included, oldest change first. SQLite writes the
    * JSON itself, in half the time of building the rows here, as long as a photo's address is its key after the
    * store's fixed base; on PostgreSQL building them here is the faster way.
    */
-  async list(userId: number, since: number | null): Promise<NoteJson[] | JsonRows> {
+  async list(userId: number, window: Window): Promise<NoteJson[] | JsonRows> {
     const base = this.photoUrl("");
     if (!isSqlite(this.db) || this.photoUrl("key") !== `${base}key`)
-      return this.load(this.db, { userId, since });
+      return this.load(this.db, { userId, window });
     const person = jsonObjectText([["id", sql`np.person_id`]]);
     const photo = jsonObjectText([
       ["id", sql`ph.id`],
@@ -86,7 +88,7 @@ export class Notes {
       ["updated_at", sqliteJson(sqliteChangeTime(sql`n.updated_at`))],
       ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`n.deleted_at`))],
     ]);
-    return sqliteDownload(this.db, "notes", "n", note, userId, since);
+    return sqliteDownload(this.db, "notes", "n", note, userId, window);
   }
 
   async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {
@@ -94,8 +96,8 @@ export class Notes {
   }
 
   /**
-   * The rows first, then their people and photos (see the people's download for why in this order). Only the
-   * columns the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
+   * The rows first, then their people and photos by the rows' ids (see the people's download for why in this
+   * order). Only the columns the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
    */
   private async load(db: Executor, scope: Scope): Promise<NoteJson[]> {
     const where = scoped(scope);
@@ -107,22 +109,24 @@ export class Notes {
       .orderBy("id")
       .execute();
     if (rows.length === 0) return [];
-    const people = await db
-      .selectFrom("note_people")
-      .innerJoin("notes", "notes.id", "note_people.note_id")
-      .select(["note_people.note_id", "note_people.person_id"])
-      .where(where)
-      .orderBy("note_people.note_id")
-      .orderBy("note_people.position")
-      .execute();
-    const photos = await db
-      .selectFrom("note_photos")
-      .innerJoin("notes", "notes.id", "note_photos.note_id")
-      .select(["note_photos.id", "note_photos.note_id", "note_photos.storage_key", "note_photos.size"])
-      .where(where)
-      .where("note_photos.confirmed_at", "is not", null)
-      .orderBy("note_photos.id")
-      .execute();
+    const ids = rows.map((row) => Number(row.id));
+    // Both at once: on PostgreSQL each is a round trip of its own.
+    const [people, photos] = await Promise.all([
+      db
+        .selectFrom("note_people")
+        .select(["note_id", "person_id"])
+        .where(amongIds(db, "note_people.note_id", ids))
+        .orderBy("note_id")
+        .orderBy("position")
+        .execute(),
+      db
+        .selectFrom("note_photos")
+        .select(["id", "note_id", "storage_key", "size"])
+        .where(amongIds(db, "note_photos.note_id", ids))
+        .where("confirmed_at", "is not", null)
+        .orderBy("id")
+        .execute(),
+    ]);
     const peopleOf = groupByOwner(
       people,
       (row) => row.note_id,
@@ -137,8 +141,8 @@ export class Notes {
         size: Number(row.size ?? 0),
       }),
     );
-    return rows.map((row) => {
-      const id = Number(row.id);
+    return rows.map((row, index) => {
+      const id = ids[index];
       return {
         id,
         noted_at: row.noted_at,

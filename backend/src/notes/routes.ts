@@ -3,8 +3,8 @@ import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, HttpError, notFound } from "../errors";
-import { empty, idParams, pathId, sinceQuery } from "../schemas";
-import { readSince, sendRows } from "../download";
+import { empty, idParams, pathId, downloadQuery, type DownloadQuery } from "../schemas";
+import { downloadWindow, sendRows } from "../download";
 import { newPhotoKey, StorageUnavailableError } from "../storage/photoStorage";
 import { isCalendarDate, note, noteInput, photoInput, photoSlot, type NoteInput } from "./schemas";
 
@@ -41,11 +41,13 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
     );
   };
 
-  app.get<{ Querystring: { since?: string } }>(
+  app.get<{ Querystring: DownloadQuery }>(
     "/notes/",
-    { schema: { querystring: sinceQuery } },
-    async (request, reply) =>
-      sendRows(reply, await app.notes.list(request.userId, readSince(request.query.since))),
+    { schema: { querystring: downloadQuery } },
+    async (request, reply) => {
+      const window = await downloadWindow(db, "notes", request.userId, request.query, reply);
+      return sendRows(reply, await app.notes.list(request.userId, window));
+    },
   );
 
   app.post<{ Body: NoteInput }>(

@@ -4,6 +4,8 @@ import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/orderi
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
+  amongIds,
+  inWindow,
   isSqlite,
   jsonObjectText,
   JsonRows,
@@ -13,6 +15,7 @@ import {
   sqliteJsonArray,
   sqliteJsonFlag,
   sqliteOptionalChangeTime,
+  type Window,
 } from "../download";
 import { badRequest } from "../errors";
 import type { PersonInput, RelationInput } from "./schemas";
@@ -41,8 +44,8 @@ export interface PersonJson {
   deleted_at: string | null;
 }
 
-/** Which people a read covers: the user's changes after a time (all when null), or given ids. */
-type Scope = { userId: number; since: number | null } | { userId: number; ids: number[] };
+/** Which people a read covers: the user's changes in a download's window, or given ids. */
+type Scope = { userId: number; window: Window } | { userId: number; ids: number[] };
 
 const favourites: OrderedList = { table: "people", column: "favorite_order_no" };
 const chunk = 500;
@@ -50,8 +53,7 @@ const chunk = 500;
 function scoped(scope: Scope): Expression<SqlBool> {
   const eb = expressionBuilder<Tables, "people">();
   const own = eb("people.user_id", "=", scope.userId);
-  if ("ids" in scope) return eb.and([own, eb("people.id", "in", scope.ids)]);
-  return scope.since === null ? own : eb.and([own, eb("people.updated_at", ">", scope.since)]);
+  return eb.and([own, "ids" in scope ? eb("people.id", "in", scope.ids) : inWindow("people", scope.window)]);
 }
 
 function relationJson(row: Selectable<Tables["relations"]>): RelationJson {
@@ -77,9 +79,9 @@ const fields = (input: PersonInput) => ({
 export class People {
   constructor(private readonly db: Db) {}
 
-  /** Every person of the user changed after `since`, tombstones included, oldest change first. */
-  async list(userId: number, since: number | null): Promise<PersonJson[] | JsonRows> {
-    if (!isSqlite(this.db)) return this.load(this.db, { userId, since });
+  /** Every person of the user changed in a download's window, tombstones included, oldest change first. */
+  async list(userId: number, window: Window): Promise<PersonJson[] | JsonRows> {
+    if (!isSqlite(this.db)) return this.load(this.db, { userId, window });
     const group = jsonObjectText([["id", sql`g.group_id`]]);
     const relation = jsonObjectText([
       ["id", sql`r.id`],
@@ -103,7 +105,7 @@ export class People {
       ["updated_at", sqliteJson(sqliteChangeTime(sql`p.updated_at`))],
       ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`p.deleted_at`))],
     ]);
-    return sqliteDownload(this.db, "people", "p", person, userId, since);
+    return sqliteDownload(this.db, "people", "p", person, userId, window);
   }
 
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {
@@ -116,7 +118,8 @@ export class People {
   }
 
   /**
-   * Three set queries whatever the number of people: the rows first, then their groups and relations. Read in
+   * Three set queries whatever the number of people: the rows first, then their groups and relations by the
+   * rows' ids, on those tables' own indexes whatever the size of the whole notebook. Read in
    * that order, a write committed in between can only make the parts newer than their row, and the row then
    * comes again with the next download.
    */
@@ -142,21 +145,23 @@ export class People {
       .orderBy("id")
       .execute();
     if (rows.length === 0) return [];
-    const groups = await db
-      .selectFrom("person_groups")
-      .innerJoin("people", "people.id", "person_groups.person_id")
-      .select(["person_groups.person_id", "person_groups.group_id"])
-      .where(where)
-      .orderBy("person_groups.person_id")
-      .orderBy("person_groups.position")
-      .execute();
-    const relations = await db
-      .selectFrom("relations")
-      .innerJoin("people", "people.id", "relations.person_id")
-      .selectAll("relations")
-      .where(where)
-      .orderBy("relations.id")
-      .execute();
+    const ids = rows.map((row) => Number(row.id));
+    // Both at once: on PostgreSQL each is a round trip of its own.
+    const [groups, relations] = await Promise.all([
+      db
+        .selectFrom("person_groups")
+        .select(["person_id", "group_id"])
+        .where(amongIds(db, "person_groups.person_id", ids))
+        .orderBy("person_id")
+        .orderBy("position")
+        .execute(),
+      db
+        .selectFrom("relations")
+        .selectAll()
+        .where(amongIds(db, "relations.person_id", ids))
+        .orderBy("id")
+        .execute(),
+    ]);
     const groupsOf = groupByOwner(
       groups,
       (row) => row.person_id,

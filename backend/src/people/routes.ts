@@ -3,8 +3,8 @@ import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, notFound } from "../errors";
-import { empty, idParams, orderBody, pathId, sinceQuery } from "../schemas";
-import { readSince, sendRows } from "../download";
+import { empty, idParams, orderBody, pathId, downloadQuery, type DownloadQuery } from "../schemas";
+import { downloadWindow, sendRows } from "../download";
 import {
   importBody,
   limits,
@@ -35,11 +35,13 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       inputs.flatMap((input) => (input.groups ?? []).map((group) => group.id)),
     );
 
-  app.get<{ Querystring: { since?: string } }>(
+  app.get<{ Querystring: DownloadQuery }>(
     "/people/",
-    { schema: { querystring: sinceQuery } },
-    async (request, reply) =>
-      sendRows(reply, await app.people.list(request.userId, readSince(request.query.since))),
+    { schema: { querystring: downloadQuery } },
+    async (request, reply) => {
+      const window = await downloadWindow(db, "people", request.userId, request.query, reply);
+      return sendRows(reply, await app.people.list(request.userId, window));
+    },
   );
 
   app.post<{ Body: PersonInput }>(
