@@ -1,5 +1,6 @@
-// The domain rules at full size (10,000 people, 50,000 notes), each against the 16 ms of a frame
-// and, where the app takes a faster path, against the straightforward form on the same data.
+// The domain rules at full size (10,000 people, 50,000 notes; with BENCH_LARGE=1 a large notebook
+// of 40,000 people and 200,000 notes), each against the 16 ms of a frame and, where the app takes a
+// faster path, against the straightforward form on the same data.
 import { isDeepStrictEqual } from "node:util";
 import { Moment } from "../src/data/mirror/moment";
 import type { Note } from "../src/data/notes/note";
@@ -19,8 +20,9 @@ import {
 } from "../test/support/referenceDerivations";
 
 const FRAME_MS = 16;
-const PEOPLE = 10_000;
-const RECORDS = 50_000;
+const large = process.env.BENCH_LARGE === "1";
+const PEOPLE = large ? 40_000 : 10_000;
+const RECORDS = large ? 200_000 : 50_000;
 
 // A fixed pseudo-random sequence, so every run measures the same data.
 let seed = 20240503;
