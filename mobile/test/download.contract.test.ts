@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../src/data/account/accountStore";
 import { GroupsStore } from "../src/data/groups/groupsStore";
+import { DownloadProgress, type Progress } from "../src/data/mirror/downloadProgress";
 import { NotesStore } from "../src/data/notes/notesStore";
 import { PeopleStore } from "../src/data/people/peopleStore";
 import { readGroup } from "../src/data/groups/group";
@@ -107,6 +108,29 @@ describe("the data layer against the backend", () => {
     expect(people.people).toEqual([]);
     expect(await database.readAllRows("person")).toEqual([]);
     expect(people.sinceCursor?.isAfter(ghost.updated_at)).toBe(true);
+  });
+
+  it("downloads in pages, an import's rows of one change time in one page, and tells its progress", async () => {
+    const { api, database } = await loggedInClient(backend);
+    await api.post("/people/", { name: "첫째" });
+    await api.post(
+      "/people/import",
+      ["가", "나", "다"].map((name) => ({ name })),
+    );
+    await api.post("/people/", { name: "넷째" });
+    const progress = new DownloadProgress();
+    const seen: (Progress | null)[] = [];
+    progress.subscribe(() => seen.push(progress.shown));
+    const people = new PeopleStore({ database, api, progress, pageSize: 2 });
+    await people.downloadChanges();
+    expect(people.people?.map((p) => p.name)).toEqual(["가", "나", "넷째", "다", "첫째"]);
+    expect(seen).toEqual([
+      { received: 1, total: 5 },
+      { received: 4, total: 5 },
+      { received: 5, total: 5 },
+      null,
+    ]);
+    expect(await database.readAllRows("person")).toHaveLength(5);
   });
 
   it("keeps one user's rows from another", async () => {
