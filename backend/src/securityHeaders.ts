@@ -14,9 +14,9 @@ function uploadOrigin({ s3 }: Config["storage"]): string | undefined {
 
 /**
  * The web app's page may run only its own scripts (and compile its SQLite WebAssembly), show pictures of its own
- * origin, of the photo address and of the picked files, talk to the API and the photo upload only, and never be
- * framed. Ionic writes the styles of its components at run time, hence inline styles. Every answer, the API's
- * included, also says "nosniff" and sends no referrer.
+ * origin, of the photo address and of the picked files, talk to the API, the photo upload and the picked files
+ * only, and never be framed. Ionic writes the styles of its components at run time, hence inline styles. Every
+ * answer, the API's included, also says "nosniff" and sends no referrer.
  */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const own = ["'self'", originOf(config.publicUrl)].filter((origin) => origin !== undefined);
@@ -30,7 +30,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...own, ...(photos ? [photos] : []), "data:", "blob:"],
-        connectSrc: [...own, ...(upload ? [upload] : [])],
+        // The picked files are read back from their blob: addresses.
+        connectSrc: [...own, ...(upload ? [upload] : []), "blob:"],
         fontSrc: ["'self'", "data:"],
         workerSrc: ["'self'", "blob:"],
         objectSrc: ["'none'"],
