@@ -45,7 +45,7 @@ function standIns(lastBuild: string | null, buildNumber = "61") {
         await preferences.setInteger(key, value);
       },
     },
-    database: { closeAndDelete: step("delete database") },
+    database: { claim: step("claim database"), closeAndDelete: step("delete database") },
     systemBars: { applyEdgeToEdge: step("system bars") },
     resetLocalState: step("reset local state"),
     errorEvents,
@@ -68,6 +68,7 @@ describe("startApplication", () => {
       "event app_open",
       "user agents TaveloOrbly/1.4.0+61 | TaveloOrbly/1.4.0+61 (Android 14; sdk_gphone64)",
       "notifications",
+      "claim database",
       "read last_app_build_number",
       ...repair,
       "store last_app_build_number=61",

@@ -1,9 +1,9 @@
 /**
  * The program's entry point. Each step is awaited before the next, so the application root never
  * sees a half-prepared service: Firebase, the crash-report hooks, "app_open", the user agents, the
- * notification scheduler, the build-number check (which may wipe the local state or the mirror
- * file), the system bars, then the root. The mirror opens when a page first needs it (the login
- * page does not). The UI toolkit is set up by the caller first.
+ * notification scheduler, the claim of the mirror's files (one browser tab at a time), the
+ * build-number check (which may wipe the local state or the mirror file), the system bars, then
+ * the root. The mirror opens when a page first needs it (the login page does not). The UI toolkit is set up by the caller first.
  */
 import { localDatabase } from "../data/mirror/localDatabase";
 import { analytics } from "../platform/analytics";
@@ -24,7 +24,7 @@ export interface StartDependencies {
   apiClient: Pick<typeof apiClient, "setUserAgents">;
   notifications: Pick<typeof notificationService, "initialize">;
   preferences: Pick<typeof appPreferences, "getInteger" | "setInteger">;
-  database: Pick<typeof localDatabase, "closeAndDelete">;
+  database: Pick<typeof localDatabase, "claim" | "closeAndDelete">;
   systemBars: typeof systemBars;
   resetLocalState: () => Promise<void>;
   /** Where uncaught errors surface (the window in the browser and the web view). */
@@ -56,6 +56,7 @@ export async function startApplication(
   deps.apiClient.setUserAgents(appUserAgent, deviceUserAgent);
 
   await deps.notifications.initialize();
+  await deps.database.claim();
 
   const lastBuild = await deps.preferences.getInteger(LAST_BUILD_KEY);
   if (lastBuild === null) await deps.resetLocalState();

@@ -16,6 +16,8 @@ export class MemorySqlEngine implements SqlEngine {
   /** Statements and queries seen, for tests that count them. */
   calls = 0;
 
+  async claim(): Promise<void> {}
+
   async open(name: string): Promise<SqlDriver> {
     const sqlite3 = await (module ??= sqlite3InitModule());
     if (this.handles.has(name)) throw new Error(`${name} is already open`);

@@ -202,6 +202,7 @@ describe("LocalDatabase", () => {
   it("writes every row, one at a time, on an SQLite without JSON functions", async () => {
     const plain = new MemorySqlEngine();
     const withoutJson: SqlEngine = {
+      claim: () => plain.claim(),
       deleteFile: (name) => plain.deleteFile(name),
       async open(name) {
         const driver = await plain.open(name);

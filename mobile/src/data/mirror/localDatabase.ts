@@ -138,6 +138,11 @@ export class LocalDatabase {
     await (await opening?.catch(() => null))?.close();
   }
 
+  /** See `SqlEngine.claim`: the start checks it before anything else, without opening the file. */
+  claim(): Promise<void> {
+    return this.engine.claim();
+  }
+
   async closeAndDelete(): Promise<void> {
     await this.close();
     await this.engine.deleteFile(DATABASE_FILE);

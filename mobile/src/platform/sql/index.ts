@@ -5,11 +5,14 @@ import { WebSqlEngine } from "./webSqlEngine";
 
 /** The phone's engine, whose plugin code is loaded on first use and so stays out of the browser's first script. */
 class NativeSqlEngineOnFirstUse implements SqlEngine {
-  private engine: Promise<SqlEngine> | null = null;
+  private engine: Promise<Omit<SqlEngine, "claim">> | null = null;
 
-  private loaded(): Promise<SqlEngine> {
+  private loaded(): Promise<Omit<SqlEngine, "claim">> {
     return (this.engine ??= import("./nativeSqlEngine").then((module) => new module.NativeSqlEngine()));
   }
+
+  /** A phone runs the application once: there is nobody to share the files with. */
+  async claim() {}
 
   async open(name: string) {
     return (await this.loaded()).open(name);

@@ -18,7 +18,8 @@ function pluginName(name: string): string {
   return name.replace(/\.db$/, "");
 }
 
-export class NativeSqlEngine implements SqlEngine {
+/** The plugin's files: the engine without `claim`, which a phone does not need. */
+export class NativeSqlEngine implements Omit<SqlEngine, "claim"> {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private queue: Promise<unknown> = Promise.resolve();
 

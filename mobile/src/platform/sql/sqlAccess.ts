@@ -23,6 +23,11 @@ export interface SqlDriver {
 }
 
 export interface SqlEngine {
+  /**
+   * Makes this program the only user of the engine's files, without starting the engine; fails
+   * with `DatabaseLockedError` when another (a second browser tab) already is.
+   */
+  claim(): Promise<void>;
   open(name: string): Promise<SqlDriver>;
   /** Deletes the database file; a file that does not exist is not an error. */
   deleteFile(name: string): Promise<void>;

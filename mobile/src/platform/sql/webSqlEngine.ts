@@ -10,7 +10,25 @@ import {
   type SqlValue,
 } from "./sqlAccess";
 
+/** How long a start waits for another tab's hold on the files to end (a reload lets go at once). */
+const CLAIM_WAIT_MS = 2000;
+
 export class WebSqlEngine implements SqlEngine {
+  /** A lock of the page's lifetime: only one tab of the origin holds it. */
+  async claim(): Promise<void> {
+    if (typeof navigator === "undefined" || !navigator.locks) return;
+    await new Promise<void>((resolve, reject) => {
+      navigator.locks
+        .request("orbly-mirror", { signal: AbortSignal.timeout(CLAIM_WAIT_MS) }, () => {
+          resolve();
+          return new Promise<never>(() => {});
+        })
+        .catch((error: unknown) =>
+          reject((error as Error)?.name === "TimeoutError" ? new DatabaseLockedError() : error),
+        );
+    });
+  }
+
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<
