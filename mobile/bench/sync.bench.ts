@@ -121,13 +121,18 @@ try {
   // steps take turns, three rounds, and each figure is the median of its three.
   const ROUNDS = 3;
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const runs = { rawInsert: [] as number[], setInsert: [] as number[], download: [] as number[] };
+  const runs = {
+    rawFetch: [] as number[],
+    rawInsert: [] as number[],
+    setInsert: [] as number[],
+    download: [] as number[],
+  };
   const startups: number[] = [];
   const reads: number[] = [];
   // The people page is drawn from the mirror once it shows the first favourite that is not hidden.
   const shown = people[1].name;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of ["rawInsert", "setInsert", "download"] as const) {
+    for (const name of ["rawFetch", "rawInsert", "setInsert", "download"] as const) {
       await openBenchPage();
       runs[name].push(await step<number>(name));
     }
@@ -147,6 +152,7 @@ try {
     if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
     reads.push(read.ms);
   }
+  const rawFetch = median(runs.rawFetch);
   const rawInsert = median(runs.rawInsert);
   const setInsert = median(runs.setInsert);
   const download = median(runs.download);
@@ -160,8 +166,12 @@ try {
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   console.log(`local mirror in Chromium (web SQLite on OPFS), ${PEOPLE} people and ${NOTES} notes`);
   console.log(`  first download through the stores (HTTP, read, write, rebuild): ${ms(download)}`);
+  console.log(`  raw fetch and JSON.parse of the same three lists:                ${ms(rawFetch)}`);
   console.log(`  raw insert of the same rows, one statement each, one transaction: ${ms(rawInsert)}`);
   console.log(`  set-style insert, one statement per table from a JSON argument:  ${ms(setInsert)}`);
+  console.log(
+    `  ratio download / raw fetch and parse:                            ${(download / rawFetch).toFixed(2)}`,
+  );
   console.log(
     `  ratio download / raw insert:                                     ${(download / rawInsert).toFixed(2)}`,
   );

@@ -55,6 +55,19 @@ const syncBench = {
     return ms;
   },
 
+  /** The three lists fetched and parsed, nothing else: what any client must do at the least. */
+  async rawFetch(): Promise<number> {
+    return timed(() =>
+      Promise.all(
+        ["/people/", "/notes/", "/groups/"].map((path) =>
+          fetch(path)
+            .then((r) => r.text())
+            .then(JSON.parse),
+        ),
+      ),
+    );
+  },
+
   /** The same rows in one transaction of plain INSERTs, one per row, into a file of its own. */
   async rawInsert(): Promise<number> {
     const answers = await serverRows();
