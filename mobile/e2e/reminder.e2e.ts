@@ -17,17 +17,19 @@ import {
 } from "./harness";
 import { expectAccessible } from "./accessibility";
 
-/** The pending notifications as "hour:minute", with what each shows and when it fires next. */
+/** The pending daily notifications as "hour:minute", with what each shows and when it fires next. */
 function scheduled(page: Page) {
   return page.evaluate(() =>
-    (window.__orblyNotifications?.scheduled ?? []).map((entry) => ({
-      id: entry.id,
-      title: entry.title,
-      body: entry.body,
-      channel: entry.channel.id,
-      time: `${entry.hour}:${entry.minute}`,
-      nextTrigger: entry.nextTrigger,
-    })),
+    (window.__orblyNotifications?.pending ?? [])
+      .filter((entry) => entry.daily)
+      .map((entry) => ({
+        id: entry.id,
+        title: entry.title,
+        body: entry.body,
+        channel: entry.channel,
+        time: `${new Date(entry.at).getHours()}:${new Date(entry.at).getMinutes()}`,
+        nextTrigger: entry.at,
+      })),
   );
 }
 
