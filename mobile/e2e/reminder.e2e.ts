@@ -36,11 +36,11 @@ function scheduled(page: Page) {
 const scheduledTimes = async (page: Page) => (await scheduled(page)).map((entry) => entry.time);
 
 function reminderPage(page: Page) {
-  const top = topPage(page);
+  const section = topPage(page).getByRole("group", { name: "일일 알림" });
   return {
-    toggle: top.locator("ion-toggle"),
-    checked: () => top.locator("ion-toggle").evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
-    timeRow: top.locator("ion-item").filter({ hasText: "알림 시각" }),
+    toggle: section.locator("ion-toggle"),
+    checked: () => section.locator("ion-toggle").evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
+    timeRow: section.locator("ion-item").filter({ hasText: "알림 시각" }),
   };
 }
 

@@ -189,47 +189,51 @@ export function ReminderSettingsPage() {
     <>
       <PageHeader title="알림 설정" />
       <IonContent>
-        <IonList lines="none" role="group" aria-label="일일 알림">
-          <SwitchRow
-            title="일일 알림"
-            subtitle="매일 기록을 도와주도록 알림을 설정합니다."
-            checked={daily.enabled}
-            switchTo={(enabled) => dailyReminder.switchTo(enabled)}
-            stored={() => reminderSettings.enabled}
-            refused={dialogs.permissionRefused}
-          />
-          {daily.enabled && (
-            <ValueRow
-              label="알림 시각"
-              value={formatTimeOfDay(dailyTime)}
-              onClick={() => dialogs.askTime(dailyTime, (time) => dailyReminder.changeTime(time))}
+        <div role="group" aria-label="일일 알림">
+          <IonList lines="none">
+            <SwitchRow
+              title="일일 알림"
+              subtitle="매일 기록을 도와주도록 알림을 설정합니다."
+              checked={daily.enabled}
+              switchTo={(enabled) => dailyReminder.switchTo(enabled)}
+              stored={() => reminderSettings.enabled}
+              refused={dialogs.permissionRefused}
             />
-          )}
-        </IonList>
-        <IonList lines="none" role="group" aria-label="생일 알림" className="birthday-notice-settings">
-          <SwitchRow
-            title="생일 알림"
-            subtitle="인물의 생일을 당일과 미리 알려 드립니다."
-            checked={birthdays.enabled}
-            switchTo={(enabled) => birthdayNotices.switchTo(enabled)}
-            stored={() => birthdayNoticeSettings.enabled}
-            refused={dialogs.permissionRefused}
-          />
-          {birthdays.enabled && (
-            <>
+            {daily.enabled && (
               <ValueRow
                 label="알림 시각"
-                value={formatTimeOfDay(birthdays.time)}
-                onClick={() => dialogs.askTime(birthdays.time, (time) => birthdayNotices.changeTime(time))}
+                value={formatTimeOfDay(dailyTime)}
+                onClick={() => dialogs.askTime(dailyTime, (time) => dailyReminder.changeTime(time))}
               />
-              <ValueRow
-                label="미리 알림"
-                value={daysBeforeLabels[birthdays.daysBefore]}
-                onClick={() => dialogs.askDaysBefore(birthdays.daysBefore)}
-              />
-            </>
-          )}
-        </IonList>
+            )}
+          </IonList>
+        </div>
+        <div role="group" aria-label="생일 알림">
+          <IonList lines="none">
+            <SwitchRow
+              title="생일 알림"
+              subtitle="인물의 생일을 당일과 미리 알려 드립니다."
+              checked={birthdays.enabled}
+              switchTo={(enabled) => birthdayNotices.switchTo(enabled)}
+              stored={() => birthdayNoticeSettings.enabled}
+              refused={dialogs.permissionRefused}
+            />
+            {birthdays.enabled && (
+              <>
+                <ValueRow
+                  label="알림 시각"
+                  value={formatTimeOfDay(birthdays.time)}
+                  onClick={() => dialogs.askTime(birthdays.time, (time) => birthdayNotices.changeTime(time))}
+                />
+                <ValueRow
+                  label="미리 알림"
+                  value={daysBeforeLabels[birthdays.daysBefore]}
+                  onClick={() => dialogs.askDaysBefore(birthdays.daysBefore)}
+                />
+              </>
+            )}
+          </IonList>
+        </div>
       </IonContent>
     </>
   );
