@@ -8,6 +8,7 @@ import type { Person } from "../src/data/people/person";
 import { comparePeopleByName } from "../src/data/people/peopleLists";
 import { searchPeople, type PeopleSearchResult } from "../src/people/peopleSearch";
 import { upcomingBirthdays } from "../src/data/people/upcomingBirthdays";
+import { planBirthdayNotices } from "../src/data/people/birthdayNotices";
 import { compareNotesForStore } from "../src/data/notes/noteOrder";
 import { noteDateColumn, notePeopleColumns } from "../src/data/notes/noteColumns";
 import { summarizeNotesByPerson, type PersonNoteSummaries } from "../src/data/notes/noteSummaries";
@@ -163,6 +164,15 @@ report(
   "upcoming birthdays",
   median(() => (birthdays = upcomingBirthdays(people, now).length)),
   `, ${birthdays} listed`,
+);
+let notices = 0;
+const birthdayNoticeMs = median(
+  () => (notices = planBirthdayNotices(people, { hour: 9, minute: 0, daysBefore: 3 }, now).length),
+);
+report(
+  "birthday notices to schedule",
+  birthdayNoticeMs,
+  `, ${notices} planned; ${(birthdayNoticeMs / median(() => upcomingBirthdays(people, now))).toFixed(2)}× the upcoming birthdays`,
 );
 compare(
   "per-person maps",

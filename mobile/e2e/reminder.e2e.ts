@@ -17,28 +17,30 @@ import {
 } from "./harness";
 import { expectAccessible } from "./accessibility";
 
-/** The pending notifications as "hour:minute", with what each shows and when it fires next. */
+/** The pending daily notifications as "hour:minute", with what each shows and when it fires next. */
 function scheduled(page: Page) {
   return page.evaluate(() =>
-    (window.__orblyNotifications?.scheduled ?? []).map((entry) => ({
-      id: entry.id,
-      title: entry.title,
-      body: entry.body,
-      channel: entry.channel.id,
-      time: `${entry.hour}:${entry.minute}`,
-      nextTrigger: entry.nextTrigger,
-    })),
+    (window.__orblyNotifications?.pending ?? [])
+      .filter((entry) => entry.daily)
+      .map((entry) => ({
+        id: entry.id,
+        title: entry.title,
+        body: entry.body,
+        channel: entry.channel,
+        time: `${new Date(entry.at).getHours()}:${new Date(entry.at).getMinutes()}`,
+        nextTrigger: entry.at,
+      })),
   );
 }
 
 const scheduledTimes = async (page: Page) => (await scheduled(page)).map((entry) => entry.time);
 
 function reminderPage(page: Page) {
-  const top = topPage(page);
+  const section = topPage(page).getByRole("group", { name: "일일 알림" });
   return {
-    toggle: top.locator("ion-toggle"),
-    checked: () => top.locator("ion-toggle").evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
-    timeRow: top.locator("ion-item").filter({ hasText: "알림 시각" }),
+    toggle: section.locator("ion-toggle"),
+    checked: () => section.locator("ion-toggle").evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
+    timeRow: section.locator("ion-item").filter({ hasText: "알림 시각" }),
   };
 }
 

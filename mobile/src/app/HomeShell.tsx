@@ -5,6 +5,8 @@ import { analytics } from "../platform/analytics";
 import { haptics } from "../platform/haptics";
 import { MorePage } from "../settings/MorePage";
 import { restoreDailyReminder } from "../settings/reminder";
+import { birthdayNotices, restoreBirthdayNotices } from "../settings/birthdayNotices";
+import { openUpcomingBirthdays } from "../people/peoplePages";
 import { scrollToTop } from "../ui/scrollToTop";
 import { refreshAllData } from "../data/refreshes";
 import { homeState } from "../ui/homeState";
@@ -57,7 +59,8 @@ function letKeyboardReachTabs(tabBar: Element | null): () => void {
 /**
  * The signed-in user's screen: people, timeline and more under a bottom tab bar, each built
  * once and kept alive. After its first frame it reads the version, refreshes all data and
- * restores the daily reminder.
+ * restores the daily reminder and the birthday notices. A tapped birthday notice opens the
+ * upcoming birthdays.
  */
 export function HomeShell() {
   const selected = useRef<TabName>("people");
@@ -81,11 +84,14 @@ export function HomeShell() {
         homeState.loadVersionInfo(),
         runWithServerErrors(refreshAllData),
         restoreDailyReminder(),
+        restoreBirthdayNotices(),
       ]);
     });
+    const stopTaps = birthdayNotices.onTapped(() => void openUpcomingBirthdays());
     return () => {
       cancelAnimationFrame(frame);
       stopReachingTabs();
+      stopTaps();
     };
     // Once per shell, after its first frame.
   }, []);

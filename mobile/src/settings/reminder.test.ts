@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeNotification } from "../../test/support/fakeNotification";
 import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
 import { BrowserNotificationService } from "../platform/notifications";
 import { AppPreferences } from "../platform/preferences";
-import { DailyReminder } from "./reminder";
+import { DailyReminder, ensureNotificationPermission } from "./reminder";
 import {
   formatReminderTime,
   formatTimeField,
@@ -12,22 +13,6 @@ import {
   type TimeOfDay,
 } from "./reminderSettings";
 
-/** The browser's Notification API, which Node lacks: a permission answer and the shown notifications. */
-class FakeNotification {
-  static permission: NotificationPermission = "granted";
-  static answer: NotificationPermission = "granted";
-  static requests = 0;
-  static shown: { title: string; body?: string }[] = [];
-  static async requestPermission(): Promise<NotificationPermission> {
-    FakeNotification.requests += 1;
-    FakeNotification.permission = FakeNotification.answer;
-    return FakeNotification.answer;
-  }
-  constructor(title: string, options?: NotificationOptions) {
-    FakeNotification.shown.push({ title, body: options?.body });
-  }
-}
-
 /** The real preferences over storage in memory; `stored` is what the platform holds at start. */
 function setUp(stored: Record<string, string> = {}) {
   const storage = new MemoryPreferenceStorage();
@@ -36,15 +21,13 @@ function setUp(stored: Record<string, string> = {}) {
   const notifications = new BrowserNotificationService();
   const settings = new ReminderSettings(preferences);
   const reminder = new DailyReminder(preferences, notifications, settings);
-  const scheduledTimes = () => notifications.record.scheduled.map(({ hour, minute }) => `${hour}:${minute}`);
+  const scheduledTimes = () =>
+    notifications.record.pending.map(({ at }) => `${new Date(at).getHours()}:${new Date(at).getMinutes()}`);
   return { storage, notifications, settings, reminder, scheduledTimes };
 }
 
 beforeEach(() => {
-  FakeNotification.permission = "granted";
-  FakeNotification.answer = "granted";
-  FakeNotification.requests = 0;
-  FakeNotification.shown = [];
+  FakeNotification.reset();
   vi.stubGlobal("Notification", FakeNotification);
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2026-12-30T21:00:00+09:00"));
@@ -129,17 +112,15 @@ describe("daily reminder", () => {
     const { reminder, notifications, storage } = setUp();
     await reminder.schedule({ hour: 7, minute: 5 });
     await reminder.schedule({ hour: 22, minute: 30 });
-    expect(notifications.record.scheduled).toEqual([
+    expect(notifications.record.pending).toEqual([
       {
         id: 0,
+        channel: "daily-notification",
         title: "Orbly",
         body: "오늘의 인물들을 기록할 시간입니다.",
         payload: "",
-        channel: { id: "daily-notification", name: "일일 알림" },
-        colour: "#2196F3",
-        hour: 22,
-        minute: 30,
-        nextTrigger: new Date("2026-12-30T22:30:00+09:00").toISOString(),
+        at: new Date("2026-12-30T22:30:00+09:00").toISOString(),
+        daily: true,
       },
     ]);
     expect(Object.fromEntries(storage.entries)).toEqual({
@@ -151,14 +132,12 @@ describe("daily reminder", () => {
   it("fires a time already past today first tomorrow, then every day", async () => {
     const { reminder, notifications } = setUp();
     await reminder.schedule({ hour: 20, minute: 0 });
-    expect(notifications.record.scheduled[0].nextTrigger).toBe(
-      new Date("2026-12-31T20:00:00+09:00").toISOString(),
-    );
+    expect(notifications.record.pending[0].at).toBe(new Date("2026-12-31T20:00:00+09:00").toISOString());
     await vi.advanceTimersByTimeAsync(23 * 3600 * 1000 - 1);
     expect(FakeNotification.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(FakeNotification.shown).toEqual([{ title: "Orbly", body: "오늘의 인물들을 기록할 시간입니다." }]);
-    expect(notifications.record.scheduled.map((entry) => entry.nextTrigger)).toEqual([
+    expect(notifications.record.pending.map((entry) => entry.at)).toEqual([
       new Date("2027-01-01T20:00:00+09:00").toISOString(),
     ]);
   });
@@ -200,11 +179,11 @@ describe("daily reminder", () => {
   );
 
   it("asks for the permission only while it is not granted", async () => {
-    const { reminder } = setUp();
-    expect(await reminder.ensurePermission()).toBe(true);
+    const { notifications } = setUp();
+    expect(await ensureNotificationPermission(notifications)).toBe(true);
     expect(FakeNotification.requests).toBe(0);
     FakeNotification.permission = "default";
-    expect(await reminder.ensurePermission()).toBe(true);
+    expect(await ensureNotificationPermission(notifications)).toBe(true);
     expect(FakeNotification.requests).toBe(1);
   });
 

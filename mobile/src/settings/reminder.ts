@@ -16,15 +16,33 @@ import {
   type TimeOfDay,
 } from "./reminderSettings";
 
-/** The daily reminder's notification, without its time of day. */
-export const dailyReminderNotification: Omit<DailyNotification, "hour" | "minute"> = {
-  id: 0,
-  title: "Orbly",
-  body: "오늘의 인물들을 기록할 시간입니다.",
-  payload: "",
-  channel: dailyNotificationChannel,
-  colour: "#2196F3",
-};
+/** The lines of the daily reminder's text, one under the other. */
+function dailyReminderLines(): string[] {
+  return ["오늘의 인물들을 기록할 시간입니다."];
+}
+
+/** The daily reminder's notification id, which no other notification takes. */
+const dailyReminderId = 0;
+
+/** The daily reminder's notification at a time of day. */
+export function dailyReminderNotification(time: TimeOfDay): DailyNotification {
+  return {
+    id: dailyReminderId,
+    title: "Orbly",
+    body: dailyReminderLines().join("\n"),
+    payload: "",
+    channel: dailyNotificationChannel,
+    colour: "#2196F3",
+    hour: time.hour,
+    minute: time.minute,
+  };
+}
+
+/** Asks for the notification permission unless it is held; true when it is granted in the end. */
+export async function ensureNotificationPermission(notifications: NotificationService): Promise<boolean> {
+  if ((await notifications.checkPermission()) === "granted") return true;
+  return (await notifications.requestPermission()) === "granted";
+}
 
 /** The daily reminder: one notification (id 0) repeated each day at the user's time. */
 export class DailyReminder {
@@ -34,29 +52,21 @@ export class DailyReminder {
     readonly settings: ReminderSettings,
   ) {}
 
-  /** Replaces every pending notification by the reminder at `time` and stores it as switched on. */
+  /**
+   * Replaces the pending reminder by one at `time` and stores it as switched on. Other
+   * notifications (the birthday notices) stay as they are.
+   */
   async schedule(time: TimeOfDay): Promise<void> {
-    await this.notifications.cancelAll();
-    await this.notifications.scheduleDaily({
-      ...dailyReminderNotification,
-      hour: time.hour,
-      minute: time.minute,
-    });
+    await this.notifications.scheduleDaily(dailyReminderNotification(time));
     await this.preferences.setBoolean(reminderEnabledKey, true);
     await this.preferences.setText(reminderTimeKey, formatReminderTime(time));
   }
 
-  /** Cancels every pending notification and stores the reminder as switched off, without a time. */
+  /** Cancels the pending reminder and stores it as switched off, without a time. */
   async cancel(): Promise<void> {
-    await this.notifications.cancelAll();
+    await this.notifications.cancel([dailyReminderId]);
     await this.preferences.setBoolean(reminderEnabledKey, false);
     await this.preferences.remove(reminderTimeKey);
-  }
-
-  /** Asks for the notification permission unless it is held; true when it is granted in the end. */
-  async ensurePermission(): Promise<boolean> {
-    if ((await this.notifications.checkPermission()) === "granted") return true;
-    return (await this.notifications.requestPermission()) === "granted";
   }
 
   /**
@@ -65,7 +75,7 @@ export class DailyReminder {
    */
   async switchTo(enabled: boolean): Promise<boolean> {
     if (enabled) {
-      if (!(await this.ensurePermission())) return false;
+      if (!(await ensureNotificationPermission(this.notifications))) return false;
       await this.schedule(this.settings.time ?? defaultReminderTime);
     } else {
       await this.cancel();
@@ -84,7 +94,7 @@ export class DailyReminder {
   async restore(): Promise<void> {
     await this.settings.reload();
     if (!this.settings.enabled) return;
-    if (!(await this.ensurePermission())) return;
+    if (!(await ensureNotificationPermission(this.notifications))) return;
     if (!this.settings.enabled) return;
     await this.schedule(this.settings.time ?? defaultReminderTime);
   }
