@@ -36,13 +36,27 @@ function nextOccurrence(month: number, day: number, lunar: boolean, today: Date)
   return null;
 }
 
+/**
+ * The next occurrences from one day on, worked out once per month, day and calendar: a notebook
+ * of any size asks for at most 12 × 31 × 2 of them.
+ */
+function occurrencesFrom(today: Date): (month: number, day: number, lunar: boolean) => Occurrence | null {
+  const known = new Map<number, Occurrence | null>();
+  return (month, day, lunar) => {
+    const key = (month * 32 + day) * 2 + (lunar ? 1 : 0);
+    let next = known.get(key);
+    if (next === undefined) known.set(key, (next = nextOccurrence(month, day, lunar, today)));
+    return next;
+  };
+}
+
 export function upcomingBirthdays(people: readonly Person[], now: Date = new Date()): UpcomingBirthday[] {
-  const today = todayDate(now);
+  const occurrence = occurrencesFrom(todayDate(now));
   const upcoming: UpcomingBirthday[] = [];
   for (const person of people) {
     const birthday = parseBirthday(person.birthday);
     if (birthday === null || birthday.month === null || birthday.day === null) continue;
-    const next = nextOccurrence(birthday.month, birthday.day, birthday.lunar, today);
+    const next = occurrence(birthday.month, birthday.day, birthday.lunar);
     if (next === null) continue;
     // The age on the day, plus one when the day is still ahead; counted from the occurrence's year,
     // this stays right when years without that day (29 February, a lunar 30th) were skipped.
