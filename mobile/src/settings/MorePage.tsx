@@ -85,7 +85,9 @@ export function MorePage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>더보기</IonTitle>
+          <IonTitle>
+            <span className="page-title">더보기</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => logOut(busy))}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
