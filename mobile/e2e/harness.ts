@@ -41,7 +41,9 @@ export function newAccount(name = "김철수"): Account {
  * Starts a backend serving the web build and opens the app in a fresh browser profile. `env`
  * goes to the backend (for example short token lifetimes).
  */
-export async function openApp(options: { env?: Record<string, string> } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { env?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
   const backend = await startBackend({ staticDir: inject("webDir"), env: options.env });
   const profileDir = await mkdtemp(join(tmpdir(), "orbly-profile-"));
   let context: BrowserContext;
@@ -49,7 +51,7 @@ export async function openApp(options: { env?: Record<string, string> } = {}): P
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: inject("chromiumPath"),
       headless: true,
-      viewport: phoneViewport,
+      viewport: options.viewport ?? phoneViewport,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -74,6 +76,24 @@ export async function openApp(options: { env?: Record<string, string> } = {}): P
       await rm(profileDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Touches the centre of the element with a finger (touch events, not a mouse click). */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap: the element is not on display");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Two finger taps on the element's centre, `gapMs` apart, as a quick double tap makes them. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap: the element is not on display");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Keeps a picture of the screen when the running test fails, under mobile/test-results/. */
@@ -220,8 +240,9 @@ export async function accessToken(backend: RunningBackend, account: Account): Pr
 export async function openAppLoggedIn(
   account: Account,
   beforeLogIn?: (session: AppSession) => Promise<unknown>,
+  options: Parameters<typeof openApp>[0] = {},
 ): Promise<AppSession> {
-  const session = await openApp();
+  const session = await openApp(options);
   try {
     await registerAccount(session.backend, account);
     await beforeLogIn?.(session);

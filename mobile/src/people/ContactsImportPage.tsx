@@ -159,7 +159,7 @@ function ContactRow({ state, candidate }: { state: ContactsImportState; candidat
     <IonItem className="contacts-import-row">
       <IonLabel>
         <h2>{candidate.name}</h2>
-        {candidate.phone && <p>{candidate.phone}</p>}
+        {candidate.detail !== null && <p>{candidate.detail}</p>}
       </IonLabel>
       <IonButton
         // A new button for each state: the toolkit copies aria-pressed into its inner button only

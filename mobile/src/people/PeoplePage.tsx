@@ -16,7 +16,9 @@ export function PeoplePage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>인물</IonTitle>
+          <IonTitle>
+            <span className="page-title">인물</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IconAction label="인물 검색" icon={searchOutline} onClick={() => void openPeopleSearch()} />
             <IconAction

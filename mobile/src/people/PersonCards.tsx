@@ -2,7 +2,7 @@ import { IonButton, IonItem, IonLabel, IonList, IonIcon } from "@ionic/react";
 import { chevronForwardOutline } from "ionicons/icons";
 import type { Person } from "../data/people/person";
 import { haptics } from "../platform/haptics";
-import { urlLauncher } from "../platform/urlLauncher";
+import { noHandlerMessage, openAddressOrShow } from "../ui/dialogs";
 import { LinkifiedText } from "../timeline/LinkifiedText";
 import { openEditRelation, openPersonDetails } from "./personPages";
 import {
@@ -18,7 +18,7 @@ import {
 const noInformation = <p className="person-card-empty">(정보 없음)</p>;
 
 function openContact(scheme: ContactScheme, text: string): void {
-  void urlLauncher.open(contactUri(scheme, text));
+  void openAddressOrShow(contactUri(scheme, text), text, noHandlerMessage);
 }
 
 function ContactButton({ label, onClick }: { label: string; onClick: () => void }) {

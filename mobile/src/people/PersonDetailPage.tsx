@@ -52,6 +52,7 @@ export function PersonDetailPage({ personId }: { personId: number }) {
   const openMore = busy.guard(async () => {
     if (!person) return;
     const choice = await showChoiceSheet({
+      label: "더보기",
       choices: [
         person.is_hidden === true
           ? { key: "unhide_person", label: "목록에서 숨김 해제", icon: eyeOutline }

@@ -10,6 +10,7 @@ import {
   phoneDigits,
   registeredPhones,
 } from "./contactImport";
+import type { AddressBookContact } from "../platform/contacts";
 
 const crlf = (...lines: string[]) => lines.join("\r\n") + "\r\n";
 
@@ -322,5 +323,38 @@ describe("the contacts the import page offers", () => {
     const list = names(query);
     expect(list.candidates.map((c) => c.name)).toEqual(expected);
     expect(list.emptyText).toBe(emptyText);
+  });
+});
+
+describe("an offered contact's two lines", () => {
+  const contact = (fields: Partial<AddressBookContact>): AddressBookContact => ({
+    key: "1",
+    name: "",
+    phones: [],
+    emails: [],
+    birthday: null,
+    organization: null,
+    title: null,
+    note: null,
+    ...fields,
+  });
+  const phones = [{ number: "01012345678", mobile: true }];
+  it.each([
+    { case: "named", fields: { name: "김영희", phones }, lines: ["김영희", "010-1234-5678"] },
+    { case: "only a number", fields: { phones }, lines: ["010-1234-5678", null] },
+    {
+      case: "a number and an e-mail",
+      fields: { phones, emails: ["kim@example.com"] },
+      lines: ["010-1234-5678", "kim@example.com"],
+    },
+    {
+      case: "an organisation and a number",
+      fields: { phones, organization: "오브 주식회사" },
+      lines: ["오브 주식회사", "010-1234-5678"],
+    },
+    { case: "only an e-mail", fields: { emails: ["kim@example.com"] }, lines: ["kim@example.com", null] },
+  ])("$case", ({ fields, lines }) => {
+    const [offered] = offeredContacts([contact(fields)], new Set(), true);
+    expect([offered!.name, offered!.detail]).toEqual(lines);
   });
 });

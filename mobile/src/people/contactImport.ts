@@ -113,6 +113,14 @@ export interface ImportCandidate {
   readonly contact: AddressBookContact;
   readonly name: string;
   readonly phone: string | null;
+  /** The row's second line: the number, or for a contact known by its number its organisation or e-mail. */
+  readonly detail: string | null;
+}
+
+/** The first of number, organisation and e-mail that is not already the row's title. */
+function candidateDetail(contact: AddressBookContact, name: string, phone: string | null): string | null {
+  const details = [phone, contact.organization, contact.emails[0] ?? null];
+  return details.find((detail) => detail !== null && detail !== "" && detail !== name) ?? null;
 }
 
 export interface ImportList {
@@ -131,7 +139,11 @@ export function offeredContacts(
 ): ImportCandidate[] {
   return contacts
     .filter((contact) => !(excludeRegistered && isRegistered(contact, registered)))
-    .map((contact) => ({ contact, name: contactName(contact), phone: mainPhone(contact) }))
+    .map((contact) => {
+      const name = contactName(contact);
+      const phone = mainPhone(contact);
+      return { contact, name, phone, detail: candidateDetail(contact, name, phone) };
+    })
     .sort((a, b) => byName(a.name, b.name));
 }
 

@@ -14,14 +14,37 @@ async function openNatively(url: string): Promise<boolean> {
   }
 }
 
-function openInBrowser(url: string): boolean {
+/** How long a browser takes, at most, to hand a mailto, tel or sms link to the program that takes it. */
+const handOverMs = 1000;
+
+/**
+ * A browser gives no answer when no program takes a mailto, tel or sms link: the link counts as
+ * opened when the page loses the focus (the mail program or the dialer comes up) soon after.
+ */
+function openWithHandler(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = false;
+    const onLeave = () => {
+      left = true;
+    };
+    window.addEventListener("blur", onLeave);
+    document.addEventListener("visibilitychange", onLeave);
+    window.location.assign(url);
+    setTimeout(() => {
+      window.removeEventListener("blur", onLeave);
+      document.removeEventListener("visibilitychange", onLeave);
+      resolve(left);
+    }, handOverMs);
+  });
+}
+
+async function openInBrowser(url: string): Promise<boolean> {
   if (/^https?:/i.test(url)) {
     const opened = window.open(url, "_blank");
     if (opened) opened.opener = null;
     return opened !== null;
   }
-  window.location.assign(url);
-  return true;
+  return openWithHandler(url);
 }
 
 export const urlLauncher = {

@@ -10,7 +10,6 @@ import {
   IonListHeader,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from "@ionic/react";
 import { bookOutline, ellipsisVertical, logOutOutline, walletOutline } from "ionicons/icons";
 import { AccountEditPage } from "../account/AccountEditPage";
@@ -19,13 +18,12 @@ import { PasswordChangePage } from "../account/PasswordChangePage";
 import { homeState } from "../ui/homeState";
 import { navigator } from "../ui/navigator";
 import { accountWrites } from "../data/account/accountWrites";
-import { clipboard } from "../platform/clipboard";
 import { haptics } from "../platform/haptics";
 import { storeReview } from "../platform/storeReview";
 import { urlLauncher } from "../platform/urlLauncher";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction, type BusyAction } from "../ui/busyAction";
-import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { openAddressOrShow, showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { InfoPage } from "./InfoPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
@@ -57,35 +55,20 @@ function openMakerApp(app: MakerApp): void {
 /** The more tab: the account pages, the reminder, information and support, other apps, a review. */
 export function MorePage() {
   const versionName = useNotifier(homeState).versionInfo?.versionName;
-  const [presentAlert] = useIonAlert();
   const busy = useBusyAction();
   const open = (name: string, page: React.ReactNode) => busy.guard(() => navigator.push(name, page));
 
-  const writeToSupport = busy.guard(async () => {
-    const opened = await urlLauncher.open(supportMailUrl).catch(() => false);
-    if (opened) return;
-    void presentAlert({
-      cssClass: "support-mail-alert",
-      header: supportEmailAddress,
-      message: "고객센터 이메일로 문의 바랍니다.",
-      buttons: [
-        {
-          text: "복사하기",
-          handler: () => {
-            void clipboard.writeText(supportEmailAddress);
-            return false;
-          },
-        },
-        { text: "확인", role: "cancel" },
-      ],
-    });
-  });
+  const writeToSupport = busy.guard(() =>
+    openAddressOrShow(supportMailUrl, supportEmailAddress, "고객센터 이메일로 문의 바랍니다."),
+  );
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>더보기</IonTitle>
+          <IonTitle>
+            <span className="page-title">더보기</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => logOut(busy))}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />

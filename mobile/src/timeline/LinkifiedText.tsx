@@ -1,6 +1,7 @@
 import { Fragment } from "react";
 import { haptics } from "../platform/haptics";
 import { urlLauncher } from "../platform/urlLauncher";
+import { noHandlerMessage, openAddressOrShow } from "../ui/dialogs";
 import { linkAddress, linkifiedTextRuns } from "../domain/links";
 import { highlightMatches } from "../domain/textRuns";
 
@@ -9,7 +10,8 @@ function openLink(linkText: string): void {
   const address = linkAddress(linkText);
   if (address === null) return;
   void haptics.selectionClick();
-  void urlLauncher.open(address, { external: true });
+  if (/^(mailto|tel|sms):/i.test(address)) void openAddressOrShow(address, linkText, noHandlerMessage);
+  else void urlLauncher.open(address, { external: true });
 }
 
 /** The text's parts that match `highlight` marked, the rest as it is. */

@@ -68,7 +68,9 @@ export function TimelineScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>타임라인</IonTitle>
+          <IonTitle>
+            <span className="page-title">타임라인</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title="기록 검색" aria-label="기록 검색" onClick={() => void openNoteSearch()}>
               <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />

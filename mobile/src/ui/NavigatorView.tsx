@@ -5,6 +5,7 @@ import { isComposingKey } from "./keyboard";
 import { useNotifier } from "./useNotifier";
 import { tieBrowserHistory } from "./browserHistory";
 import { navigator, PageEntryProvider } from "./navigator";
+import { installTapShield } from "./tapShield";
 
 const overlaySelector =
   ":is(ion-alert, ion-modal, ion-action-sheet, ion-loading, ion-popover, ion-picker):not(.overlay-hidden)";
@@ -34,7 +35,8 @@ async function browserBack(): Promise<void> {
 /**
  * Draws the page stack: every page stays mounted, the pages below the top one are hidden and
  * take no input. Escape, the system back button and, in the browser, the browser's back button
- * go through the guarded back action.
+ * go through the guarded back action. A tap just after a page or dialog closed is swallowed
+ * (see tapShield).
  */
 export function NavigatorView() {
   const { entries } = useNotifier(navigator);
@@ -51,6 +53,7 @@ export function NavigatorView() {
       if (navigator.entries.length > 1) void navigator.maybePop();
       else void backButton.exitApp();
     });
+    const removeTapShield = installTapShield();
     const untieHistory = backButton.walksBrowserHistory
       ? tieBrowserHistory(navigator, browserBack)
       : () => {};
@@ -58,6 +61,7 @@ export function NavigatorView() {
       document.removeEventListener("keydown", onKey);
       stopListening();
       untieHistory();
+      removeTapShield();
     };
   }, []);
 

@@ -18,7 +18,9 @@ export function PageHeader({ title, actions }: { title: string; actions?: ReactN
             <IonIcon slot="icon-only" icon={fullScreenDialog ? close : arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="page-title">{title}</span>
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

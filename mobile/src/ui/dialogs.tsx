@@ -5,6 +5,8 @@ import { close } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { useNotifier } from "./useNotifier";
 import { ChangeNotifier } from "../platform/changeNotifier";
+import { clipboard } from "../platform/clipboard";
+import { urlLauncher } from "../platform/urlLauncher";
 
 defineAlert();
 
@@ -13,8 +15,9 @@ async function presentAlert(
   title: string,
   message: string,
   buttons: AlertButton[],
+  cssClass?: string,
 ): Promise<string | undefined> {
-  const alert = await alertController.create({ header: title, message, buttons });
+  const alert = await alertController.create({ header: title, message, buttons, cssClass });
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role;
@@ -42,6 +45,33 @@ export async function showConfirmDialog(
   ]);
   return role === "action";
 }
+
+/**
+ * Opens a mailto, tel or sms link; when nothing on the device takes it, shows the address or
+ * number itself (selectable) with the message, "복사하기" (copies it, the dialog stays) and "확인".
+ */
+export async function openAddressOrShow(url: string, address: string, message: string): Promise<void> {
+  const opened = await urlLauncher.open(url).catch(() => false);
+  if (opened) return;
+  await presentAlert(
+    address,
+    message,
+    [
+      {
+        text: "복사하기",
+        handler: () => {
+          void clipboard.writeText(address);
+          return false;
+        },
+      },
+      { text: "확인", role: "cancel" },
+    ],
+    "address-alert",
+  );
+}
+
+/** Said when no program of the device takes a telephone number's or an e-mail address's link. */
+export const noHandlerMessage = "이 기기에서 열 수 있는 앱이 없습니다.";
 
 export interface Choice {
   key: string;

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
 import { ChangeNotifier } from "../platform/changeNotifier";
 import { analytics } from "../platform/analytics";
+import { holdTaps } from "./tapShield";
 
 /** Asked before a back action leaves a page; true lets the page go. */
 export type LeaveGuard = () => Promise<boolean>;
@@ -59,6 +60,7 @@ export class Navigator extends ChangeNotifier {
     const top = this.top;
     if (!top || this.pages.length < 2) return;
     this.pages = this.pages.slice(0, -1);
+    holdTaps();
     this.notify();
     top.complete(result);
     const uncovered = this.top!;
@@ -85,6 +87,7 @@ export class Navigator extends ChangeNotifier {
    */
   replaceStack(name: string | null, page: ReactNode): void {
     this.pages = [this.entry(name, page, {}, () => {})];
+    holdTaps();
     this.notify();
     this.reportScreen(name);
   }
