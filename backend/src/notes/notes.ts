@@ -1,4 +1,4 @@
-import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
@@ -46,15 +46,7 @@ const chunk = 500;
 /** The columns a record's answer shows. */
 const shown = ["id", "noted_at", "type", "keywords", "memo", "updated_at", "deleted_at"] as const;
 
-type ShownRow = {
-  id: number;
-  noted_at: string | null;
-  type: string | null;
-  keywords: string | null;
-  memo: string | null;
-  updated_at: number;
-  deleted_at: number | null;
-};
+type ShownRow = Pick<Selectable<Tables["notes"]>, (typeof shown)[number]>;
 
 function noteJson(row: ShownRow, people: { id: number }[], photos: PhotoJson[]): NoteJson {
   return {
