@@ -14,9 +14,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { buildApp } from "../src/app";
-import { startClock, withChange } from "../src/db/changeClock";
+import { withChange } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
 import { freshPostgres } from "../test/postgres";
+import { benchUser } from "./benchUser";
 import { startMain, type ServerProcess } from "../test/serverProcess";
 
 const clients = 50;
@@ -130,21 +131,12 @@ async function bench(adminUrl: string) {
     const users: Client[] = [];
     try {
       for (let i = 0; i < clients; i++) {
-        const userId = await app.database.db.transaction().execute(async (trx) => {
-          const id = await app.accounts.create(trx, {
-            name: `bench ${i}`,
-            email: `bench${i}@example.com`,
-            passwordHash: "-",
-          });
-          await startClock(trx, id);
-          return id;
-        });
+        const { userId, token } = await benchUser(app, i);
         const [personId] = await withChange(app.database.db, userId, (trx, changedAt) =>
           app.people.create(trx, userId, [{ name: "사람" }], changedAt),
         );
-        const refresh = await app.refreshTokens.issue(userId);
         users.push({
-          token: await app.accessTokens.issue(refresh.login),
+          token,
           personId,
           agent: new Agent({ keepAlive: true, maxSockets: 1 }),
         });
