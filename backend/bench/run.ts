@@ -13,8 +13,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app";
-import { withChange, startClock } from "../src/db/changeClock";
+import { withChange } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
+import { benchUser } from "./benchUser";
 import { onEachDatabase } from "./databases";
 
 const peopleCount = 10_000;
@@ -59,19 +60,7 @@ async function bench(label: string, databaseUrl?: string) {
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
     const { db } = app.database;
-    const userId = await db.transaction().execute(async (trx) => {
-      const id = await app.accounts.create(trx, {
-        name: "bench",
-        email: "bench@example.com",
-        passwordHash: "-",
-      });
-      await startClock(trx, id);
-      return id;
-    });
-    const headers = {
-      authorization: `Bearer ${await app.accessTokens.issue({ userId, family: "bench", epoch: 0 })}`,
-      "content-type": "application/json",
-    };
+    const { userId, headers } = await benchUser(app);
     const get = async (path: string): Promise<{ id: number }[]> => {
       const response = await fetch(base + path, { headers });
       if (!response.ok) throw new Error(`${path}: ${response.status}`);

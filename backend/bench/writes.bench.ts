@@ -13,9 +13,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { buildApp } from "../src/app";
-import { startClock } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
 import { HttpError } from "../src/errors";
+import { benchUser } from "./benchUser";
 import { onEachDatabase } from "./databases";
 
 const clients = 50;
@@ -73,23 +73,9 @@ async function bench(label: string, databaseUrl?: string) {
   await app.listen({ host: "127.0.0.1", port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
-    const { db } = app.database;
     const users: { headers: Record<string, string>; personId: number; since: string }[] = [];
     for (let client = 0; client < clients; client++) {
-      const userId = await db.transaction().execute(async (trx) => {
-        const id = await app.accounts.create(trx, {
-          name: `bench ${client}`,
-          email: `bench${client}@example.com`,
-          passwordHash: "-",
-        });
-        await startClock(trx, id);
-        return id;
-      });
-      const refresh = await app.refreshTokens.issue(userId);
-      const headers = {
-        authorization: `Bearer ${await app.accessTokens.issue(refresh.login)}`,
-        "content-type": "application/json",
-      };
+      const { headers } = await benchUser(app, client);
       const person = await (
         await fetch(`${base}/people/`, { method: "POST", headers, body: JSON.stringify({ name: "사람" }) })
       ).json();

@@ -162,7 +162,9 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     photoMaxBytes: integer(env, "ORBLY_PHOTO_MAX_BYTES", 20 * 1024 * 1024),
     mailDailyLimit: integer(env, "ORBLY_MAIL_DAILY_LIMIT", 10),
     rateLimits: {
-      user: integer(env, "ORBLY_RATE_LIMIT_USER", 1200),
+      // Six times the app's heaviest burst (bench/userBurst.bench.ts): an outbox of 1,000 writes sent one after
+      // another, then the downloads, about 1,000 requests within a minute.
+      user: integer(env, "ORBLY_RATE_LIMIT_USER", 6000),
       login: integer(env, "ORBLY_RATE_LIMIT_LOGIN", 300),
       refresh: integer(env, "ORBLY_RATE_LIMIT_REFRESH", 600),
       codeSending: integer(env, "ORBLY_RATE_LIMIT_CODE_SENDING", 120),

@@ -115,6 +115,28 @@ describe("incremental download", () => {
     },
   );
 
+  it("answers a new record as its download then shows it", async () => {
+    const user = await signUp(server);
+    const post = (path: string, body: unknown) => call(server, "POST", path, { token: user.token, body });
+    const [a, b] = [
+      (await post("/people/", { name: "A" })).body,
+      (await post("/people/", { name: "B" })).body,
+    ];
+    const created = await post("/notes/", {
+      noted_at: "2024-02-29",
+      type: "통화",
+      keywords: null,
+      memo: "메모 😀",
+      people: [{ id: b.id }, { id: a.id }, { id: b.id }],
+    });
+    expect(created.body).toMatchObject({
+      people: [{ id: b.id }, { id: a.id }],
+      photos: [],
+      deleted_at: null,
+    });
+    expect((await call(server, "GET", "/notes/", { token: user.token })).body).toEqual([created.body]);
+  });
+
   it("marks a record changed when its person is removed from it, and a person when a relation to it goes", async () => {
     const user = await signUp(server);
     const post = (path: string, body: unknown) => call(server, "POST", path, { token: user.token, body });

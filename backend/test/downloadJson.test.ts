@@ -67,18 +67,20 @@ async function seed() {
   await app.people.remove(db, userId, gone, at(7));
 
   const note = (people: number[], memo: string | null, n: number) =>
-    app.notes.create(
-      db,
-      userId,
-      {
-        noted_at: "2024-03-01",
-        type: "만남",
-        keywords: "생일,선물",
-        memo,
-        people: people.map((id) => ({ id })),
-      },
-      at(n),
-    );
+    app.notes
+      .create(
+        db,
+        userId,
+        {
+          noted_at: "2024-03-01",
+          type: "만남",
+          keywords: "생일,선물",
+          memo,
+          people: people.map((id) => ({ id })),
+        },
+        at(n),
+      )
+      .then((created) => created.id);
   const withPhotos = await note([rich, plain], tricky, 8);
   await note([hidden], null, 9);
   const buried = await note([plain], "지울 기록", 10);

@@ -2,11 +2,13 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { mailedCode } from "./server";
 
 export interface ServerProcess {
   url: string;
   dataDir: string;
+  pid: number;
   /** The newest code mailed to an address (from the outbox). */
   mailedCode(email: string): string;
   /** What the process printed so far. */
@@ -22,7 +24,7 @@ export interface ServerProcess {
 export async function startMain(env: Record<string, string> = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), "orbly-main-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(__dirname, ".."),
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
     env: { ...process.env, PORT: "0", ORBLY_DATA_DIR: dataDir, DATABASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -47,6 +49,7 @@ export async function startMain(env: Record<string, string> = {}): Promise<Serve
     return {
       url,
       dataDir,
+      pid: child.pid!,
       mailedCode: (email) => mailedCode(dataDir, email),
       output: () => out,
       exited,

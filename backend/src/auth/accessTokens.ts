@@ -1,3 +1,4 @@
+import { webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 /** The login an access token stands for. */
@@ -19,12 +20,20 @@ const audience = "orbly-api";
  * "exp", and "iss" and "aud" as issued here.
  */
 export class AccessTokens {
-  constructor(
-    private readonly key: Uint8Array,
-    private readonly ttlSeconds: number,
-  ) {}
+  /** The secret as a key made once: given the bytes, the signing library would make one for every token. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
-  issue({ userId, family, epoch }: Login): Promise<string> {
+  constructor(
+    secret: Uint8Array,
+    private readonly ttlSeconds: number,
+  ) {
+    this.key = webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
+      "sign",
+      "verify",
+    ]);
+  }
+
+  async issue({ userId, family, epoch }: Login): Promise<string> {
     return new SignJWT({ sid: family, ep: epoch })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
@@ -32,13 +41,13 @@ export class AccessTokens {
       .setAudience(audience)
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The login behind a valid token, or null for anything else. */
   async read(token: string): Promise<Login | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ["HS256"],
         issuer,
         audience,

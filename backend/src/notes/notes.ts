@@ -1,4 +1,4 @@
-import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
@@ -44,6 +44,25 @@ function scoped(scope: Scope): Expression<SqlBool> {
 }
 
 const chunk = 500;
+
+/** The columns a record's answer shows. */
+const shown = ["id", "noted_at", "type", "keywords", "memo", "updated_at", "deleted_at"] as const;
+
+type ShownRow = Pick<Selectable<Tables["notes"]>, (typeof shown)[number]>;
+
+function noteJson(row: ShownRow, people: { id: number }[], photos: PhotoJson[]): NoteJson {
+  return {
+    id: Number(row.id),
+    noted_at: row.noted_at,
+    type: row.type,
+    keywords: row.keywords,
+    memo: row.memo,
+    people,
+    photos,
+    updated_at: formatChangeTime(row.updated_at),
+    deleted_at: formatChangeTime(row.deleted_at),
+  };
+}
 
 /**
  * The timeline records of each user with the people they concern and their photos. A photo is registered first
@@ -103,7 +122,7 @@ export class Notes {
     const where = scoped(scope);
     const rows = await db
       .selectFrom("notes")
-      .select(["id", "noted_at", "type", "keywords", "memo", "updated_at", "deleted_at"])
+      .select(shown)
       .where(where)
       .orderBy("updated_at")
       .orderBy("id")
@@ -143,17 +162,7 @@ export class Notes {
     );
     return rows.map((row, index) => {
       const id = ids[index];
-      return {
-        id,
-        noted_at: row.noted_at,
-        type: row.type,
-        keywords: row.keywords,
-        memo: row.memo,
-        people: peopleOf.get(id) ?? [],
-        photos: photosOf.get(id) ?? [],
-        updated_at: formatChangeTime(row.updated_at),
-        deleted_at: formatChangeTime(row.deleted_at),
-      };
+      return noteJson(row, peopleOf.get(id) ?? [], photosOf.get(id) ?? []);
     });
   }
 
@@ -168,16 +177,18 @@ export class Notes {
     return row !== undefined;
   }
 
-  /** Creates a record; its people must have been checked. */
-  async create(trx: Executor, userId: number, input: NoteInput, changedAt: number): Promise<number> {
+  /**
+   * Creates a record, its people having been checked, and answers it as it was stored, without reading it back:
+   * a new record has no photos yet.
+   */
+  async create(trx: Executor, userId: number, input: NoteInput, changedAt: number): Promise<NoteJson> {
     const row = await trx
       .insertInto("notes")
       .values({ user_id: userId, ...fields(input), updated_at: changedAt, deleted_at: null })
-      .returning("id")
+      .returning(shown)
       .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    await this.setPeople(trx, id, input.people);
-    return id;
+    const people = await this.setPeople(trx, Number(row.id), input.people);
+    return noteJson(row, people, []);
   }
 
   async update(
@@ -200,12 +211,18 @@ export class Notes {
     return true;
   }
 
-  private async setPeople(trx: Executor, noteId: number, people: { id: number }[]) {
+  /** Sets a record's people in input order, each once; answers them as the record shows them. */
+  private async setPeople(
+    trx: Executor,
+    noteId: number,
+    people: { id: number }[],
+  ): Promise<{ id: number }[]> {
     const ids = [...new Set(people.map((person) => person.id))];
     await trx
       .insertInto("note_people")
       .values(ids.map((personId, position) => ({ note_id: noteId, person_id: personId, position })))
       .execute();
+    return ids.map((id) => ({ id }));
   }
 
   /** Turns records into tombstones and answers the storage keys of their photos, to be removed after the commit. */

@@ -56,8 +56,7 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
     (request) =>
       withChange(db, request.userId, async (trx, changedAt) => {
         await checkInput(trx, request.userId, request.body);
-        const id = await app.notes.create(trx, request.userId, request.body, changedAt);
-        return app.notes.get(trx, request.userId, id);
+        return app.notes.create(trx, request.userId, request.body, changedAt);
       }),
   );
 
