@@ -123,6 +123,7 @@ const personOf = (name: string) => ({
   email: null,
   info: null as string | null,
   groups: null,
+  contact_interval_days: null,
 });
 
 describe("contacts from exported address-book files", () => {
@@ -138,6 +139,7 @@ describe("contacts from exported address-book files", () => {
         email: "hong@example.com",
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -151,6 +153,7 @@ describe("contacts from exported address-book files", () => {
         email: "younghee@example.com",
         info: "쉼표, 세미콜론; 끝",
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -164,6 +167,7 @@ describe("contacts from exported address-book files", () => {
         email: null,
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -177,6 +181,7 @@ describe("contacts from exported address-book files", () => {
         email: null,
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -214,7 +219,16 @@ describe("contacts from exported address-book files", () => {
     expect(others).toEqual([]);
     const body = contactPersonInput(contact);
     expect(body).toEqual(input);
-    expect(Object.keys(body)).toEqual(["name", "summary", "birthday", "tel", "email", "info", "groups"]);
+    expect(Object.keys(body)).toEqual([
+      "name",
+      "summary",
+      "birthday",
+      "tel",
+      "email",
+      "info",
+      "groups",
+      "contact_interval_days",
+    ]);
   });
 
   it("reads every card of one file, keeps all numbers and skips a card with nothing in it", () => {
