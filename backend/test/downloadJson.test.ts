@@ -44,6 +44,7 @@ async function seed() {
         email: "a@b.c",
         info: tricky,
         groups: [{ id: groupId }],
+        contact_interval_days: 30,
       },
       { name: "숨김" },
       { name: "지움" },

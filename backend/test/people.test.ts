@@ -206,6 +206,57 @@ describe("people", () => {
     expect((await api.put(`/people/${gone.id}`, input("되살림"))).status).toBe(404);
   });
 
+  it("keeps a contact interval with the change time it was set at", async () => {
+    const api = as(await signUp(server));
+    const plain = await person(api, "없음");
+    expect(plain).toMatchObject({ contact_interval_days: null, contact_interval_set_at: null });
+    const created = await person(api, "할머니", { contact_interval_days: 30 });
+    expect(created.contact_interval_days).toBe(30);
+    expect(created.contact_interval_set_at).toBe(created.updated_at);
+    const put = async (more: object) => {
+      const answer = await api.put(`/people/${created.id}`, input("할머니", more));
+      expect(answer.status).toBe(200);
+      return answer.body as Person;
+    };
+
+    // the same interval keeps its time; leaving the key out keeps both; a new one is set at the write
+    const same = await put({ summary: "외가", contact_interval_days: 30 });
+    expect(same.updated_at).not.toBe(created.updated_at);
+    expect(same.contact_interval_set_at).toBe(created.contact_interval_set_at);
+    expect(await put({ summary: "친가" })).toMatchObject({
+      contact_interval_days: 30,
+      contact_interval_set_at: created.contact_interval_set_at,
+    });
+    const shorter = await put({ contact_interval_days: 7 });
+    expect(shorter.contact_interval_set_at).toBe(shorter.updated_at);
+    expect(await put({ contact_interval_days: null })).toMatchObject({
+      contact_interval_days: null,
+      contact_interval_set_at: null,
+    });
+    const again = await put({ contact_interval_days: 3650 });
+    expect(again.contact_interval_set_at).toBe(again.updated_at);
+
+    for (const days of [0, 3651, 1.5, "30", -7]) {
+      expect(
+        (await api.put(`/people/${created.id}`, input("할머니", { contact_interval_days: days }))).status,
+      ).toBe(400);
+      expect(
+        (await api.post("/people/import", [input("가져옴", { contact_interval_days: days })])).status,
+      ).toBe(400);
+    }
+    const [imported] = (await api.post("/people/import", [input("가져옴", { contact_interval_days: 1 })]))
+      .body;
+    expect(imported.contact_interval_set_at).toBe(imported.updated_at);
+
+    const downloaded = await peopleById(api);
+    expect(downloaded.get(created.id)).toMatchObject({ contact_interval_days: 3650 });
+    expect(downloaded.get(created.id)!.contact_interval_set_at).toBe(again.updated_at);
+    expect(downloaded.get(imported.id)).toMatchObject({ contact_interval_days: 1 });
+    expect((await api.delete(`/people/${created.id}`)).status).toBe(200);
+    const tombstone = (await api.get("/people/")).body.find((p: Person) => p.id === created.id);
+    expect(tombstone).toMatchObject({ contact_interval_days: null, contact_interval_set_at: null });
+  });
+
   it("imports a list of people in one go and answers them", async () => {
     const api = as(await signUp(server));
     const group = (await api.post("/groups/", { name: "가족" })).body;

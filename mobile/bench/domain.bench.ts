@@ -61,6 +61,8 @@ function makePerson(id: number): Person {
     email: random() < 0.5 ? `user${id}@mail.example` : null,
     info: random() < 0.3 ? "자주 연락하는 사이, 생일에는 꼭 연락할 것" : null,
     favorite_order_no: null,
+    contact_interval_days: null,
+    contact_interval_set_at: null,
     is_hidden: random() < 0.05,
     groups: [],
     relations: [],

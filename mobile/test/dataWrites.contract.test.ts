@@ -34,6 +34,7 @@ const personInput = (name: string, groupIds: number[] | null = []): PersonInput 
   email: null,
   info: null,
   groups: groupIds?.map((id) => ({ id })) ?? null,
+  contact_interval_days: null,
 });
 
 const noteInput = (day: string, personIds: number[]): NoteInput => ({

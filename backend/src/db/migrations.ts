@@ -172,6 +172,21 @@ const serverFlags: Migration = {
   },
 };
 
+/**
+ * A person's contact interval in days (null: none) and the change time at which it was last set, from which the
+ * app counts while the person has no interaction yet. Older people have neither.
+ */
+function contactInterval(dialect: DialectName): Migration {
+  const big = dialect === "postgres" ? "bigint" : "integer";
+  return {
+    async up(db: AnyDb) {
+      // one column per statement: SQLite adds only one at a time
+      await db.schema.alterTable("people").addColumn("contact_interval_days", "integer").execute();
+      await db.schema.alterTable("people").addColumn("contact_interval_set_at", big).execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -181,6 +196,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
         "0002_login_epoch": loginEpoch,
         "0003_rate_limits": rateLimits(dialect),
         "0004_server_flags": serverFlags,
+        "0005_contact_interval": contactInterval(dialect),
       }),
     },
   });

@@ -49,6 +49,9 @@ export interface Tables {
     info: string | null;
     favorite_order_no: number | null;
     is_hidden: number;
+    contact_interval_days: number | null;
+    /** Change time of the last change of `contact_interval_days` (null while it is null). */
+    contact_interval_set_at: number | null;
     updated_at: number;
     deleted_at: number | null;
   };

@@ -38,6 +38,8 @@ export interface PersonJson {
   info: string | null;
   favorite_order_no: number | null;
   is_hidden: boolean;
+  contact_interval_days: number | null;
+  contact_interval_set_at: string | null;
   groups: { id: number }[];
   relations: RelationJson[];
   updated_at: string;
@@ -75,6 +77,22 @@ const fields = (input: PersonInput) => ({
   info: input.info ?? null,
 });
 
+/**
+ * The contact interval as a write sets it, when the input gives one: a new value is set at the write's time, the
+ * same value keeps its time, and none has none.
+ */
+function intervalFields(input: PersonInput, changedAt: number) {
+  const days = input.contact_interval_days;
+  if (days === undefined) return {};
+  return {
+    contact_interval_days: days,
+    contact_interval_set_at:
+      days === null
+        ? null
+        : sql<number>`case when contact_interval_days = ${days} then contact_interval_set_at else ${changedAt} end`,
+  };
+}
+
 /** The people of each user with their groups and relations. Deleted people stay as tombstones. */
 export class People {
   constructor(private readonly db: Db) {}
@@ -100,6 +118,8 @@ export class People {
       ["info", sqliteJson(sql`p.info`)],
       ["favorite_order_no", sqliteJson(sql`p.favorite_order_no`)],
       ["is_hidden", sqliteJsonFlag(sql`p.is_hidden`)],
+      ["contact_interval_days", sqliteJson(sql`p.contact_interval_days`)],
+      ["contact_interval_set_at", sqliteJson(sqliteOptionalChangeTime(sql`p.contact_interval_set_at`))],
       ["groups", sqliteJsonArray(group, sql`g.position`, sql`person_groups g WHERE g.person_id = p.id`)],
       ["relations", sqliteJsonArray(relation, sql`r.id`, sql`relations r WHERE r.person_id = p.id`)],
       ["updated_at", sqliteJson(sqliteChangeTime(sql`p.updated_at`))],
@@ -137,6 +157,8 @@ export class People {
         "info",
         "favorite_order_no",
         "is_hidden",
+        "contact_interval_days",
+        "contact_interval_set_at",
         "updated_at",
         "deleted_at",
       ])
@@ -180,6 +202,8 @@ export class People {
         info: row.info,
         favorite_order_no: row.favorite_order_no,
         is_hidden: row.is_hidden === 1,
+        contact_interval_days: row.contact_interval_days,
+        contact_interval_set_at: formatChangeTime(row.contact_interval_set_at),
         groups: groupsOf.get(id) ?? [],
         relations: relationsOf.get(id) ?? [],
         updated_at: formatChangeTime(row.updated_at),
@@ -227,6 +251,8 @@ export class People {
           part.map((input) => ({
             user_id: userId,
             ...fields(input),
+            contact_interval_days: input.contact_interval_days ?? null,
+            contact_interval_set_at: input.contact_interval_days == null ? null : changedAt,
             favorite_order_no: null,
             is_hidden: 0,
             updated_at: changedAt,
@@ -263,7 +289,7 @@ export class People {
   ): Promise<boolean> {
     const result = await trx
       .updateTable("people")
-      .set({ ...fields(input), updated_at: changedAt })
+      .set({ ...fields(input), ...intervalFields(input, changedAt), updated_at: changedAt })
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .where("deleted_at", "is", null)
@@ -328,6 +354,8 @@ export class People {
         info: null,
         favorite_order_no: null,
         is_hidden: 0,
+        contact_interval_days: null,
+        contact_interval_set_at: null,
         updated_at: changedAt,
         deleted_at: changedAt,
       })

@@ -12,6 +12,9 @@ const birthday = {
   pattern: "^(?!--------)([0-9]{4}|----)(0[1-9]|1[0-2]|--)(0[1-9]|[12][0-9]|3[01]|--)L?$",
 } as const;
 
+/** How many days may pass without an interaction before the person is due for one; null for none. */
+const contactIntervalDays = { type: ["integer", "null"], minimum: 1, maximum: 3650 } as const;
+
 export const personInput = {
   type: "object",
   required: ["name"],
@@ -23,6 +26,7 @@ export const personInput = {
     email: text(320),
     info: text(20000),
     groups: { ...idRefs(limits.groupsPerPerson), type: ["array", "null"] },
+    contact_interval_days: contactIntervalDays,
   },
 } as const;
 
@@ -34,6 +38,8 @@ export interface PersonInput {
   email?: string | null;
   info?: string | null;
   groups?: { id: number }[] | null;
+  /** Absent leaves the person's interval as it is; null removes it. */
+  contact_interval_days?: number | null;
 }
 
 export const importBody = {
@@ -85,6 +91,8 @@ export const person = {
     info: nullableText,
     favorite_order_no: { type: ["integer", "null"] },
     is_hidden: { type: "boolean" },
+    contact_interval_days: { type: ["integer", "null"] },
+    contact_interval_set_at: nullableText,
     groups: { type: "array", items: { type: "object", properties: { id: { type: "integer" } } } },
     relations: { type: "array", items: relation },
     updated_at: { type: "string" },

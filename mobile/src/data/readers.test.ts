@@ -66,7 +66,19 @@ describe("note readers", () => {
       birthday: null,
       favorite_order_no: null,
       is_hidden: null,
+      contact_interval_days: null,
+      contact_interval_set_at: null,
     });
+  });
+
+  it("reads the contact interval and the instant it was set", () => {
+    const p = readPerson({
+      ...person,
+      contact_interval_days: 30,
+      contact_interval_set_at: "2024-03-01T00:00:00.000123Z",
+    });
+    expect(p.contact_interval_days).toBe(30);
+    expect(p.contact_interval_set_at?.epochMicros).toBe(Date.UTC(2024, 2, 1) * 1000 + 123);
   });
 
   it.each([
@@ -119,6 +131,11 @@ describe("note readers", () => {
     ["a number as name", () => readPerson({ ...person, name: 5 })],
     ["a text as is_hidden", () => readPerson({ ...person, is_hidden: "true" })],
     ["a fractional favorite_order_no", () => readPerson({ ...person, favorite_order_no: 1.5 })],
+    ["a text contact_interval_days", () => readPerson({ ...person, contact_interval_days: "30" })],
+    [
+      "a contact_interval_set_at of no form",
+      () => readPerson({ ...person, contact_interval_set_at: "어제" }),
+    ],
     ["a relation without is_primary", () => readPerson({ ...person, relations: [{ id: 4 }] })],
     [
       "a relation with a null is_primary",

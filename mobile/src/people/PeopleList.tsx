@@ -1,5 +1,6 @@
 /**
- * The people tab's list, one virtual list from top to bottom: favourites, today's birthdays with
+ * The people tab's list, one virtual list from top to bottom: the card of the people due for
+ * contact, favourites, today's birthdays with
  * "전체 보기", the all-people header with the group filter and the sort mode, everybody listed and
  * the footer. It redraws when the view options or any store notifies.
  */
@@ -26,6 +27,8 @@ import { isPeopleListHeader, peopleListRows, type PeopleListRow } from "./people
 import { openUpcomingBirthdays } from "./peoplePages";
 import { BirthdayRow, PersonRow, type BadgeView } from "./PersonRow";
 import { birthdaysToday } from "../data/people/upcomingBirthdays";
+import { dueContacts } from "../data/people/contactDue";
+import { dueCardSize, DueContactsCard } from "./DueContactsCard";
 
 const emptyPeople: readonly Person[] = [];
 
@@ -42,6 +45,7 @@ export function PeopleList({ people }: { people: readonly Person[] }) {
   const rows = useMemo(
     () =>
       peopleListRows({
+        dueContacts: dueContacts(people, summaries, new Date(today)),
         favorites: favorites ?? emptyPeople,
         upcomingBirthdays: upcoming,
         birthdaysToday: birthdaysToday(upcoming, new Date(today)),
@@ -61,6 +65,8 @@ export function PeopleList({ people }: { people: readonly Person[] }) {
 
   const renderRow = (row: PeopleListRow) => {
     switch (row.kind) {
+      case "dueContacts":
+        return <DueContactsCard due={row.due} />;
       case "favoritesHeader":
         return <div className="list-section-header">즐겨찾기</div>;
       case "birthdaysHeader":
@@ -143,6 +149,8 @@ function estimateRowSize(row: PeopleListRow): number {
     case "person":
     case "birthday":
       return (row.kind === "birthday" ? row.birthday.person : row.person).summary ? 62 : 57;
+    case "dueContacts":
+      return 64 + 44 * Math.min(row.due.length, dueCardSize);
     case "gap":
       return 16;
     case "footer":

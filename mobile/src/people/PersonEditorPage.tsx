@@ -20,7 +20,13 @@ import { BirthdayDialog } from "./BirthdayDialog";
 import { PersonEditorState, type PersonTextField } from "./personEditorState";
 import { peopleWrites } from "../data/people/peopleWrites";
 import { birthdayLabel, selectedGroupsLabel } from "./personProfile";
+import {
+  contactIntervalMessage,
+  contactIntervalPresets,
+  type ContactIntervalChoice,
+} from "./contactInterval";
 import "./person.css";
+import "./contactInterval.css";
 
 const focus = (field: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | null>) => () =>
   void field.current?.setFocus();
@@ -31,7 +37,7 @@ const focus = (field: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | n
  */
 export function PersonEditorPage({ person }: { person: Person | null }) {
   const [state] = useState(() => new PersonEditorState(person));
-  const { texts, groupIds, birthday } = useNotifier(state);
+  const { texts, groupIds, birthday, intervalChoice, intervalText } = useNotifier(state);
   const { groups } = useNotifier(groupsStore);
   const page = usePage();
   const busy = useBusyAction();
@@ -45,12 +51,17 @@ export function PersonEditorPage({ person }: { person: Person | null }) {
     email: useRef<HTMLIonInputElement>(null),
     info: useRef<HTMLIonTextareaElement>(null),
   };
+  const intervalDaysField = useRef<HTMLIonInputElement>(null);
 
   const save = busy.guard(async () => {
     closeKeyboard();
     state.trimTexts();
     if (state.texts.name === "") {
       showSnackMessage("이름을 입력해 주세요.", focus(fields.name));
+      return;
+    }
+    if (state.intervalDays === undefined) {
+      showSnackMessage(contactIntervalMessage, focus(intervalDaysField));
       return;
     }
     const saved = await busy.run(
@@ -138,6 +149,41 @@ export function PersonEditorPage({ person }: { person: Person | null }) {
             value={texts.info}
             onIonInput={(event) => state.setText("info", event.detail.value ?? "")}
           />
+          <section className="contact-interval" aria-labelledby="contact-interval-heading">
+            <h2 id="contact-interval-heading">연락 주기</h2>
+            <div className="contact-interval-choices" role="group" aria-labelledby="contact-interval-heading">
+              {intervalChoices.map(({ label, choice }) => (
+                <button
+                  key={label}
+                  type="button"
+                  className="contact-interval-choice"
+                  aria-pressed={intervalChoice === choice}
+                  onClick={() => {
+                    state.chooseInterval(choice);
+                    if (choice === "custom") setTimeout(focus(intervalDaysField), 0);
+                  }}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            {intervalChoice === "custom" && (
+              <FormField
+                field={intervalDaysField}
+                label="연락 주기 (일)"
+                value={intervalText}
+                onChange={(text) => state.setIntervalText(text)}
+                enterKey="done"
+                onEnter={closeKeyboard}
+                inputmode="numeric"
+                pattern="[0-9]*"
+                autocomplete="off"
+              />
+            )}
+            <p className="contact-interval-hint">
+              마지막 메시지·통화·만남 기록 후 이 기간이 지나면 인물 탭에서 알려 드려요.
+            </p>
+          </section>
         </div>
       </IonContent>
       <BirthdayDialog
@@ -151,6 +197,12 @@ export function PersonEditorPage({ person }: { person: Person | null }) {
     </>
   );
 }
+
+const intervalChoices: readonly { label: string; choice: ContactIntervalChoice }[] = [
+  { label: "없음", choice: null },
+  ...contactIntervalPresets.map(({ label, days }) => ({ label, choice: days })),
+  { label: "직접 입력", choice: "custom" },
+];
 
 /** A read-only field that shows what was chosen, beside the button that chooses it. */
 function PickedField(props: {

@@ -57,9 +57,12 @@ export function PersonRow({
   badge,
   title,
   subtitle,
+  action,
 }: {
   person: Person;
   badge: BadgeView;
+  /** A button after the badge. */
+  action?: ReactNode;
   /** The name as runs with the search's match marked; the plain name otherwise. */
   title?: readonly TextRun[];
   /** A search snippet instead of the summary. */
@@ -73,7 +76,12 @@ export function PersonRow({
       person={person}
       title={title ? <MarkedText runs={title} /> : (person.name ?? "")}
       subtitle={summary}
-      trailing={<LatestNoteBadge person={person} view={badge} />}
+      trailing={
+        <>
+          <LatestNoteBadge person={person} view={badge} />
+          {action}
+        </>
+      }
     />
   );
 }

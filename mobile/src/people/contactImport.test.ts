@@ -124,6 +124,7 @@ const personOf = (name: string) => ({
   email: null,
   info: null as string | null,
   groups: null,
+  contact_interval_days: null,
 });
 
 describe("contacts from exported address-book files", () => {
@@ -139,6 +140,7 @@ describe("contacts from exported address-book files", () => {
         email: "hong@example.com",
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -152,6 +154,7 @@ describe("contacts from exported address-book files", () => {
         email: "younghee@example.com",
         info: "쉼표, 세미콜론; 끝",
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -165,6 +168,7 @@ describe("contacts from exported address-book files", () => {
         email: null,
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -178,6 +182,7 @@ describe("contacts from exported address-book files", () => {
         email: null,
         info: null,
         groups: null,
+        contact_interval_days: null,
       },
     },
     {
@@ -215,7 +220,16 @@ describe("contacts from exported address-book files", () => {
     expect(others).toEqual([]);
     const body = contactPersonInput(contact);
     expect(body).toEqual(input);
-    expect(Object.keys(body)).toEqual(["name", "summary", "birthday", "tel", "email", "info", "groups"]);
+    expect(Object.keys(body)).toEqual([
+      "name",
+      "summary",
+      "birthday",
+      "tel",
+      "email",
+      "info",
+      "groups",
+      "contact_interval_days",
+    ]);
   });
 
   it("reads every card of one file, keeps all numbers and skips a card with nothing in it", () => {

@@ -92,6 +92,7 @@ export function contactPersonInput(contact: AddressBookContact): PersonInput {
       lunar: false,
     },
     groupIds: null,
+    contactIntervalDays: null,
   });
 }
 

@@ -1,13 +1,16 @@
 /**
- * The rows of the people tab's one scrolling list, top to bottom: the favourites, today's
+ * The rows of the people tab's one scrolling list, top to bottom: the card of the people due for
+ * contact, the favourites, today's
  * birthdays, the all-people header, everybody listed and the footer. Each row has a key that
  * stays the same across redraws.
  */
+import type { DueContact } from "../data/people/contactDue";
 import type { Person } from "../data/people/person";
 import { peopleCountLabel } from "../data/people/peopleLists";
 import type { UpcomingBirthday } from "../data/people/upcomingBirthdays";
 
 export type PeopleListRow =
+  | { readonly kind: "dueContacts"; readonly key: string; readonly due: readonly DueContact[] }
   | { readonly kind: "favoritesHeader"; readonly key: string }
   | { readonly kind: "favorite"; readonly key: string; readonly person: Person }
   | { readonly kind: "birthdaysHeader"; readonly key: string }
@@ -19,6 +22,8 @@ export type PeopleListRow =
   | { readonly kind: "footer"; readonly key: string; readonly text: string };
 
 export interface PeopleListSections {
+  /** Everybody due for contact, most overdue first; the card shows only when there is any. */
+  readonly dueContacts: readonly DueContact[];
   /** The favourites in their order, hidden ones included. */
   readonly favorites: readonly Person[];
   /** Everybody's next birthday; the section shows only when there is any. */
@@ -30,12 +35,14 @@ export interface PeopleListSections {
 }
 
 export function peopleListRows({
+  dueContacts,
   favorites,
   upcomingBirthdays,
   birthdaysToday,
   allPeople,
 }: PeopleListSections): PeopleListRow[] {
   const rows: PeopleListRow[] = [];
+  if (dueContacts.length > 0) rows.push({ kind: "dueContacts", key: "due-contacts", due: dueContacts });
   if (favorites.length > 0) {
     rows.push({ kind: "favoritesHeader", key: "favorites" });
     for (const person of favorites) rows.push({ kind: "favorite", key: `favorite-${person.id}`, person });

@@ -7,6 +7,7 @@ const PeopleSearchPage = lazyPage(() => import("./PeopleSearchPage"), "PeopleSea
 const FavoritesPage = lazyPage(() => import("./FavoritesPage"), "FavoritesPage");
 const HiddenPeoplePage = lazyPage(() => import("./HiddenPeoplePage"), "HiddenPeoplePage");
 const BirthdaysPage = lazyPage(() => import("./BirthdaysPage"), "BirthdaysPage");
+const DueContactsPage = lazyPage(() => import("./DueContactsPage"), "DueContactsPage");
 const PeoplePickerPage = lazyPage(() => import("./PeoplePickerPage"), "PeoplePickerPage");
 
 export function openPeopleSearch(): Promise<void> {
@@ -23,6 +24,11 @@ export function openHiddenPeople(): Promise<unknown> {
 
 export function openUpcomingBirthdays(): Promise<unknown> {
   return navigator.push("/people/birthdays", <BirthdaysPage />);
+}
+
+/** Everybody it is time to reach out to (the people tab's "모두 보기"). */
+export function openDueContacts(): Promise<unknown> {
+  return navigator.push("/people/due", <DueContactsPage />);
 }
 
 /** The note editor's people: the chosen ids; nothing when closed without "확인". */

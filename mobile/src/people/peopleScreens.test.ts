@@ -25,6 +25,7 @@ describe("the rows of the people list", () => {
   const later = birthday(2, new Date(2024, 6, 1));
   const rows = (sections: Partial<PeopleListSections>) =>
     peopleListRows({
+      dueContacts: [],
       favorites: [],
       upcomingBirthdays: [],
       birthdaysToday: [],
@@ -55,6 +56,24 @@ describe("the rows of the people list", () => {
       { upcomingBirthdays: [later], allPeople: [kim] },
       ["birthdays", "no-birthday", "birthdays-gap", "all-people", "person-1", "footer:1 명의 인물"],
     ],
+    [
+      "the people due for contact above the favourites",
+      {
+        dueContacts: [{ person: kim, lastContact: null, daysSince: 40 }],
+        favorites: [lee],
+        allPeople: [kim, lee],
+      },
+      [
+        "due-contacts",
+        "favorites",
+        "favorite-2",
+        "favorites-gap",
+        "all-people",
+        "person-1",
+        "person-2",
+        "footer:2 명의 인물",
+      ],
+    ],
   ])("%s", (_, sections, expected) => {
     expect(rows(sections)).toEqual(expected);
   });
@@ -62,7 +81,13 @@ describe("the rows of the people list", () => {
   it("counts with thousands separators", () => {
     const many = Array.from({ length: 1234 }, (_, i) => person(i + 1, `사람${i}`));
     expect(
-      peopleListRows({ favorites: [], upcomingBirthdays: [], birthdaysToday: [], allPeople: many }).at(-1),
+      peopleListRows({
+        dueContacts: [],
+        favorites: [],
+        upcomingBirthdays: [],
+        birthdaysToday: [],
+        allPeople: many,
+      }).at(-1),
     ).toMatchObject({ kind: "footer", text: "1,234 명의 인물" });
   });
 });

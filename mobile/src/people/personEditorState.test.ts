@@ -3,6 +3,7 @@ import type { Person } from "../data/people/person";
 import { samplePerson } from "../../test/support/noteFixtures";
 import { checkBirthdayParts, PersonEditorState, type PersonTextField } from "./personEditorState";
 import { RelationEditorState } from "./relationEditorState";
+import type { ContactIntervalChoice } from "./contactInterval";
 
 const existing: Person = samplePerson(7, "홍길동", {
   summary: "대학 동기",
@@ -27,6 +28,9 @@ describe("leaving the person editor", () => {
     ["an absent value typed", (s) => s.setText("info", "메모"), true],
     ["a group removed", (s) => s.setGroups([1]), true],
     ["a group swapped", (s) => s.setGroups([1, 3]), true],
+    ["an interval chosen", (s) => s.chooseInterval(30), true],
+    ["an interval chosen and taken back", (s) => (s.chooseInterval(30), s.chooseInterval(null)), false],
+    ["직접 입력 chosen, nothing typed", (s) => s.chooseInterval("custom"), true],
   ])("asks when %s: %s", (_, change, asks) => {
     const state = new PersonEditorState(existing);
     change(state);
@@ -63,6 +67,7 @@ describe("the person editor's request body", () => {
         email: null,
         info: "첫 줄\n둘째 줄",
         groups: [{ id: 1 }, { id: 2 }],
+        contact_interval_days: null,
       }),
     );
   });
@@ -74,6 +79,51 @@ describe("the person editor's request body", () => {
     expect(state.input).toMatchObject({ birthday: null, groups: [] });
     state.setBirthday({ year: 1990, month: 1, day: 15, lunar: true });
     expect(state.input.birthday).toBe("19900115L");
+  });
+});
+
+describe("the person editor's contact interval", () => {
+  const withInterval = (days: number | null) =>
+    new PersonEditorState({ ...existing, contact_interval_days: days });
+
+  it.each<[number | null, ContactIntervalChoice, string]>([
+    [null, null, ""],
+    [7, 7, ""],
+    [365, 365, ""],
+    [45, "custom", "45"],
+    [3650, "custom", "3650"],
+  ])("shows a stored %s as the choice %s", (days, choice, text) => {
+    const state = withInterval(days);
+    expect([state.intervalChoice, state.intervalText]).toEqual([choice, text]);
+    expect(state.intervalDays).toBe(days);
+    expect(state.hasChanges).toBe(false);
+  });
+
+  it.each<[string, number | null | undefined]>([
+    ["1", 1],
+    [" 3650 ", 3650],
+    ["0", undefined],
+    ["3651", undefined],
+    ["1.5", undefined],
+    ["-7", undefined],
+    ["", undefined],
+    ["칠", undefined],
+  ])("takes the typed days %j as %s", (text, days) => {
+    const state = withInterval(null);
+    state.chooseInterval("custom");
+    state.setIntervalText(text);
+    expect(state.intervalDays).toBe(days);
+  });
+
+  it("starts 직접 입력 from the span chosen before, and sends the days", () => {
+    const state = withInterval(90);
+    state.chooseInterval("custom");
+    expect(state.intervalText).toBe("90");
+    expect(state.hasChanges).toBe(false);
+    state.setIntervalText("100");
+    expect(state.input.contact_interval_days).toBe(100);
+    state.chooseInterval(null);
+    expect(state.input.contact_interval_days).toBeNull();
   });
 });
 

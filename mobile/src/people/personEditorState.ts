@@ -1,12 +1,13 @@
 /**
- * The person editor's state, one per open editor: the typed fields, the chosen groups and
- * birthday, whether anything differs from the person, the trimmed request body, and the birthday
+ * The person editor's state, one per open editor: the typed fields, the chosen groups, birthday
+ * and contact interval, whether anything differs from the person, the trimmed request body, and the birthday
  * dialog's checks.
  */
 import { ChangeNotifier } from "../platform/changeNotifier";
 import type { Person } from "../data/people/person";
 import { parseBirthday, type Birthday } from "../domain/birthday";
 import { personInput, type PersonInput } from "../data/people/personInput";
+import { contactIntervalChoice, typedIntervalDays, type ContactIntervalChoice } from "./contactInterval";
 
 export type PersonTextField = "name" | "summary" | "tel" | "email" | "info";
 
@@ -18,6 +19,9 @@ export class PersonEditorState extends ChangeNotifier {
   readonly texts: Record<PersonTextField, string>;
   groupIds: readonly number[];
   birthday: Birthday | null;
+  intervalChoice: ContactIntervalChoice;
+  /** The days typed for "직접 입력". */
+  intervalText: string;
 
   constructor(private readonly person: Person | null) {
     super();
@@ -31,6 +35,9 @@ export class PersonEditorState extends ChangeNotifier {
     };
     this.groupIds = person?.groups.map((ref) => ref.id) ?? [];
     this.birthday = parseBirthday(person?.birthday ?? null);
+    const days = person?.contact_interval_days ?? null;
+    this.intervalChoice = contactIntervalChoice(days);
+    this.intervalText = this.intervalChoice === "custom" ? String(days) : "";
   }
 
   get isNew(): boolean {
@@ -52,15 +59,35 @@ export class PersonEditorState extends ChangeNotifier {
     this.notify();
   }
 
+  /** "직접 입력" starts from the span chosen before it, when its field is still empty. */
+  chooseInterval(choice: ContactIntervalChoice): void {
+    if (choice === "custom" && this.intervalText === "" && typeof this.intervalChoice === "number")
+      this.intervalText = String(this.intervalChoice);
+    this.intervalChoice = choice;
+    this.notify();
+  }
+
+  setIntervalText(text: string): void {
+    this.intervalText = text;
+    this.notify();
+  }
+
+  /** The interval to send: days or null for none; undefined while the typed days are not 1 to 3,650. */
+  get intervalDays(): number | null | undefined {
+    if (this.intervalChoice !== "custom") return this.intervalChoice;
+    return typedIntervalDays(this.intervalText) ?? undefined;
+  }
+
   /**
    * Whether leaving asks first: always for a new person; else when a text differs from the
-   * person's (an absent value counts as empty) or the groups differ as a set. The birthday takes
-   * no part.
+   * person's (an absent value counts as empty), the groups differ as a set or the contact interval
+   * differs. The birthday takes no part.
    */
   get hasChanges(): boolean {
     const person = this.person;
     if (person === null) return true;
     if (textFields.some((field) => this.texts[field] !== (person[field] ?? ""))) return true;
+    if (this.intervalDays !== person.contact_interval_days) return true;
     const before = new Set(person.groups.map((ref) => ref.id));
     const after = new Set(this.groupIds);
     return before.size !== after.size || [...after].some((id) => !before.has(id));
@@ -72,9 +99,14 @@ export class PersonEditorState extends ChangeNotifier {
     this.notify();
   }
 
-  /** The body of the create or update, from the texts as they stand. */
+  /** The body of the create or update, from the fields as they stand (the interval checked first). */
   get input(): PersonInput {
-    return personInput({ ...this.texts, birthday: this.birthday, groupIds: this.groupIds });
+    return personInput({
+      ...this.texts,
+      birthday: this.birthday,
+      groupIds: this.groupIds,
+      contactIntervalDays: this.intervalDays ?? null,
+    });
   }
 }
 

@@ -56,6 +56,7 @@ describe("the profile card", () => {
       tel: "010-1234-5678",
       email: "hong@example.com",
       info: "www.example.com 참고",
+      contact_interval_days: 30,
     });
     expect(profileRows(person, groups, today)).toEqual([
       { kind: "text", label: "개요", value: "대학 동기" },
@@ -64,6 +65,7 @@ describe("the profile card", () => {
       { kind: "tel", label: "전화번호", value: "010-1234-5678" },
       { kind: "email", label: "이메일", value: "hong@example.com" },
       { kind: "info", label: "정보", value: "www.example.com 참고" },
+      { kind: "text", label: "연락 주기", value: "1개월" },
     ]);
   });
 
@@ -76,6 +78,8 @@ describe("the profile card", () => {
     // the lunar year of 2026-12-31 is 2026, whose 1-15 fell on 2026-03-03: the birthday has passed
     ["a lunar birthday", { birthday: "20000115L" }, ["음력 2000년 1월 15일, 만 26세"]],
     ["a solar birthday still ahead this year", { birthday: "2000----" }, ["2000년, 만 26세"]],
+    ["a contact interval of a usual span", { contact_interval_days: 7 }, ["1주"]],
+    ["a contact interval typed in days", { contact_interval_days: 45 }, ["45일"]],
   ])("%s", (_, fields, values) => {
     expect(profileRows(samplePerson(1, "홍길동", fields), groups, today).map((row) => row.value)).toEqual(
       values,

@@ -5,6 +5,7 @@
 import type { Group } from "../data/groups/group";
 import type { Person, Relation } from "../data/people/person";
 import { ageOn, parseBirthday, type Birthday } from "../domain/birthday";
+import { contactIntervalLabel } from "./contactInterval";
 
 /** "음력 1990년 1월 15일", "3월 5일"; empty when no part is present. */
 export function birthdayLabel(birthday: Birthday | null): string {
@@ -37,7 +38,7 @@ export function contactUri(scheme: ContactScheme, text: string): string {
 }
 
 export type ProfileRow =
-  | { readonly kind: "text"; readonly label: "개요" | "그룹" | "생일"; readonly value: string }
+  | { readonly kind: "text"; readonly label: "개요" | "그룹" | "생일" | "연락 주기"; readonly value: string }
   | { readonly kind: "tel"; readonly label: "전화번호"; readonly value: string }
   | { readonly kind: "email"; readonly label: "이메일"; readonly value: string }
   | { readonly kind: "info"; readonly label: "정보"; readonly value: string };
@@ -73,6 +74,12 @@ export function profileRows(
   if (present(person.tel)) rows.push({ kind: "tel", label: "전화번호", value: person.tel });
   if (present(person.email)) rows.push({ kind: "email", label: "이메일", value: person.email });
   if (present(person.info)) rows.push({ kind: "info", label: "정보", value: person.info });
+  if (person.contact_interval_days !== null)
+    rows.push({
+      kind: "text",
+      label: "연락 주기",
+      value: contactIntervalLabel(person.contact_interval_days),
+    });
   return rows;
 }
 

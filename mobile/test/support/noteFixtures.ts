@@ -14,6 +14,8 @@ export function samplePerson(id: number, name: string | null, fields: Partial<Pe
     info: null,
     favorite_order_no: null,
     is_hidden: false,
+    contact_interval_days: null,
+    contact_interval_set_at: null,
     groups: [],
     relations: [],
     updated_at: Moment.fromEpochMicros(0),

@@ -34,6 +34,10 @@ export interface Person {
   readonly info: string | null;
   readonly favorite_order_no: number | null;
   readonly is_hidden: boolean | null;
+  /** Days that may pass without an interaction before the person is due for one; null for none. */
+  readonly contact_interval_days: number | null;
+  /** When the interval last got a new value: the count starts there while there is no interaction. */
+  readonly contact_interval_set_at: Moment | null;
   readonly groups: readonly PersonGroupRef[];
   readonly relations: readonly Relation[];
   readonly updated_at: Moment;
@@ -52,6 +56,8 @@ export function readPerson(json: unknown): Person {
     info: optionalText(o, "info"),
     favorite_order_no: optionalInteger(o, "favorite_order_no"),
     is_hidden: optionalBoolean(o, "is_hidden"),
+    contact_interval_days: optionalInteger(o, "contact_interval_days"),
+    contact_interval_set_at: optionalMoment(o, "contact_interval_set_at"),
     groups: requiredArray(o, "groups", (g) => ({ id: requiredInteger(asObject(g, "group ref"), "id") })),
     relations: requiredArray(o, "relations", readRelation),
     updated_at: requiredMoment(o, "updated_at"),

@@ -1,6 +1,7 @@
 /**
  * The body of a person's create or update, and the element of a contacts import: exactly these
- * keys in this order, an empty text sent as null, the birthday in its text form.
+ * keys in this order, an empty text sent as null, the birthday in its text form, the contact
+ * interval in days or null for none.
  */
 import { birthdayText, type Birthday } from "../../domain/birthday";
 
@@ -12,6 +13,7 @@ export interface PersonInput {
   readonly email: string | null;
   readonly info: string | null;
   readonly groups: readonly { readonly id: number }[] | null;
+  readonly contact_interval_days: number | null;
 }
 
 export interface PersonFields {
@@ -23,6 +25,7 @@ export interface PersonFields {
   birthday: Birthday | null;
   /** Null sends no list (the import); a list, possibly empty, replaces the person's groups. */
   groupIds: readonly number[] | null;
+  contactIntervalDays: number | null;
 }
 
 const orNull = (text: string): string | null => (text === "" ? null : text);
@@ -36,5 +39,6 @@ export function personInput(fields: PersonFields): PersonInput {
     email: orNull(fields.email),
     info: orNull(fields.info),
     groups: fields.groupIds === null ? null : fields.groupIds.map((id) => ({ id })),
+    contact_interval_days: fields.contactIntervalDays,
   };
 }
