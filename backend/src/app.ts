@@ -13,6 +13,7 @@ import { Accounts } from "./account/accounts";
 import { accountRoutes } from "./account/routes";
 import { AccessTokens } from "./auth/accessTokens";
 import { authenticate } from "./auth/authenticate";
+import { backupRoutes } from "./backup/routes";
 import { EmailCodes } from "./auth/emailCodes";
 import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
@@ -208,6 +209,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await api.register(etcRoutes);
     await api.register(tokenRoutes);
     await api.register(accountRoutes);
+    await api.register(backupRoutes);
     await api.register(peopleRoutes);
     await api.register(noteRoutes);
     await api.register(groupRoutes);

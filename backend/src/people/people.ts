@@ -106,6 +106,11 @@ export class People {
     return sqliteDownload(this.db, "people", "p", person, userId, since);
   }
 
+  /** Every live person of the user, for a backup. */
+  async liveOf(db: Executor, userId: number): Promise<PersonJson[]> {
+    return (await this.load(db, { userId, since: null })).filter((person) => person.deleted_at === null);
+  }
+
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {
     const people: PersonJson[] = [];
     for (let at = 0; at < ids.length; at += chunk) {
@@ -379,6 +384,20 @@ export class People {
       .where("user_id", "=", userId)
       .where("is_hidden", "=", hidden ? 0 : 1)
       .execute();
+  }
+
+  /** Adds relations to people made in the same write (whose change time they share); targets checked. */
+  async addRelations(trx: Executor, relations: (RelationInput & { person_id: number })[]): Promise<void> {
+    for (let at = 0; at < relations.length; at += chunk) {
+      await trx
+        .insertInto("relations")
+        .values(
+          relations
+            .slice(at, at + chunk)
+            .map((relation) => ({ person_id: relation.person_id, ...relationFields(relation) })),
+        )
+        .execute();
+    }
   }
 
   /** Adds a relation to a live person of the user; its target must have been checked. */
