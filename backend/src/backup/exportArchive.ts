@@ -65,9 +65,22 @@ function backupNote(note: NoteJson, photoKeys: Map<number, string>): BackupNote 
   };
 }
 
+/** Pieces of text joined into parts of about 64 kB: the compressor takes few large writes far faster. */
+function* inParts(pieces: Iterable<string>): Generator<string> {
+  let part = "";
+  for (const piece of pieces) {
+    part += piece;
+    if (part.length >= 65_536) {
+      yield part;
+      part = "";
+    }
+  }
+  if (part) yield part;
+}
+
 /**
- * "orbly.json" as a stream of small pieces, one row at a time: the text of the whole file is never held. Its
- * keys: format, version, exported_at, origin, account, then the lists groups, people and notes.
+ * "orbly.json" as a stream of pieces, one row at a time: the text of the whole file is never held. Its keys:
+ * format, version, exported_at, origin, account, then the lists groups, people and notes.
  */
 function* backupJson(rows: ExportRows, exportedAt: Date): Generator<string> {
   const head = {
@@ -102,7 +115,10 @@ function* backupJson(rows: ExportRows, exportedAt: Date): Generator<string> {
 export function backupArchive(rows: ExportRows, storage: PhotoStorage, exportedAt: Date): Readable {
   const zip = new yazl.ZipFile();
   const mtime = exportedAt;
-  zip.addReadStream(Readable.from(backupJson(rows, exportedAt)), backupJsonName, { mtime, compress: true });
+  zip.addReadStream(Readable.from(inParts(backupJson(rows, exportedAt))), backupJsonName, {
+    mtime,
+    compress: true,
+  });
   for (const note of rows.notes) {
     for (const photo of note.photos) {
       const key = rows.photoKeys.get(photo.id);

@@ -4,7 +4,7 @@ import type { Executor } from "../db/schema";
 import { newPhotoKey } from "../storage/photoKey";
 import type { BackupNote } from "./format";
 import type { BackupArchive } from "./importArchive";
-import { knownRows, liveIds, rememberRows, type SourceKind } from "./sourceKeys";
+import { liveIds, madeRows, rememberRows, type SourceKind } from "./sourceKeys";
 
 /** What a restore added. */
 export interface RestoreCounts {
@@ -22,10 +22,15 @@ async function rowsPresent(
   ownOrigin: string,
   kind: SourceKind,
 ): Promise<Map<number, number>> {
-  const present = await knownRows(trx, userId, origin, kind);
+  // Two plain reads rather than a join, which a planner without fresh statistics may run row by row.
+  const live = await liveIds(trx, userId, kind);
+  const present = new Map<number, number>();
+  // Only rows still live count: a row the user deleted since comes back with the next restore.
+  for (const [source, target] of await madeRows(trx, userId, origin, kind))
+    if (live.has(target)) present.set(source, target);
   if (origin === ownOrigin) {
     // A backup of this same account names its live rows by their own ids.
-    for (const id of await liveIds(trx, userId, kind)) if (!present.has(id)) present.set(id, id);
+    for (const id of live) if (!present.has(id)) present.set(id, id);
   }
   return present;
 }

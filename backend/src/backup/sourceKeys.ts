@@ -7,20 +7,20 @@ export type SourceKind = keyof typeof sourceKinds;
 
 const chunk = 500;
 
-/**
- * The rows a restore made, by the id they have in the backups of one origin. Only rows that are still live
- * count: a row the user deleted since comes back with the next restore.
- */
-export async function knownRows(
+/** The rows a restore made, by the id they have in the backups of one origin (live or not). */
+export async function madeRows(
   db: Executor,
   userId: number,
   origin: string,
   kind: SourceKind,
 ): Promise<Map<number, number>> {
-  const { rows } = await sql<{ source_id: number; target_id: number }>`
-    select s.source_id, s.target_id from source_keys s
-    join ${sql.table(sourceKinds[kind])} t on t.id = s.target_id and t.user_id = s.user_id and t.deleted_at is null
-    where s.user_id = ${userId} and s.origin = ${origin} and s.kind = ${kind}`.execute(db);
+  const rows = await db
+    .selectFrom("source_keys")
+    .select(["source_id", "target_id"])
+    .where("user_id", "=", userId)
+    .where("origin", "=", origin)
+    .where("kind", "=", kind)
+    .execute();
   return new Map(rows.map((row) => [Number(row.source_id), Number(row.target_id)]));
 }
 
