@@ -56,34 +56,42 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
     if (received?.folder) await rm(received.folder, { recursive: true, force: true });
   });
 
-  app.get("/account/export", async (request, reply) => {
-    const userId = request.userId;
-    const origin = await app.accounts.backupOrigin(userId);
-    const { name: accountName } = await app.accounts.get(userId);
-    // One transaction, so the lists agree with each other (a record never names a person the export lacks).
-    const rows: ExportRows = await app.database.db
-      .transaction()
-      .setIsolationLevel("repeatable read")
-      .execute(async (trx) => ({
-        origin,
-        accountName,
-        groups: (await app.groups.list(userId, null, trx)).filter((group) => group.deleted_at === null),
-        people: await app.people.liveOf(trx, userId),
-        notes: await app.notes.liveOf(trx, userId),
-        photoKeys: await app.notes.confirmedPhotoKeys(trx, userId),
-      }));
-    const exportedAt = new Date();
-    const stream = backupArchive(rows, app.photoStorage, exportedAt);
-    stream.on("error", (error) => request.log.error({ err: error }, "backup export failed"));
-    return reply
-      .type("application/zip")
-      .header("cache-control", "no-store")
-      .header(
-        "content-disposition",
-        `attachment; filename="orbly-${exportedAt.toISOString().slice(0, 10)}.zip"`,
-      )
-      .send(stream);
-  });
+  app.get(
+    "/account/export",
+    {
+      schema: {
+        response: { 200: { type: "string", format: "binary", description: "a backup archive (ZIP)" } },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.userId;
+      const origin = await app.accounts.backupOrigin(userId);
+      const { name: accountName } = await app.accounts.get(userId);
+      // One transaction, so the lists agree with each other (a record never names a person the export lacks).
+      const rows: ExportRows = await app.database.db
+        .transaction()
+        .setIsolationLevel("repeatable read")
+        .execute(async (trx) => ({
+          origin,
+          accountName,
+          groups: (await app.groups.list(userId, null, trx)).filter((group) => group.deleted_at === null),
+          people: await app.people.liveOf(trx, userId),
+          notes: await app.notes.liveOf(trx, userId),
+          photoKeys: await app.notes.confirmedPhotoKeys(trx, userId),
+        }));
+      const exportedAt = new Date();
+      const stream = backupArchive(rows, app.photoStorage, exportedAt);
+      stream.on("error", (error) => request.log.error({ err: error }, "backup export failed"));
+      return reply
+        .type("application/zip")
+        .header("cache-control", "no-store")
+        .header(
+          "content-disposition",
+          `attachment; filename="orbly-${exportedAt.toISOString().slice(0, 10)}.zip"`,
+        )
+        .send(stream);
+    },
+  );
 
   app.post(
     "/account/import",
