@@ -16,6 +16,7 @@ import { accountRoutes } from "./account/routes";
 import { apiDescription, apiDescriptionRoute } from "./apiDescription";
 import { AccessTokens } from "./auth/accessTokens";
 import { authenticate } from "./auth/authenticate";
+import { backupRoutes } from "./backup/routes";
 import { EmailCodes } from "./auth/emailCodes";
 import { RefreshTokens } from "./auth/refreshTokens";
 import { tokenRoutes } from "./auth/routes";
@@ -289,6 +290,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await api.register(apiDescriptionRoute);
     await api.register(tokenRoutes);
     await api.register(accountRoutes);
+    await api.register(backupRoutes);
     await api.register(peopleRoutes);
     await api.register(noteRoutes);
     await api.register(groupRoutes);

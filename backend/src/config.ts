@@ -26,6 +26,8 @@ export interface Config {
   /** Photo storage without its public base, which `buildApp` derives from `publicUrl` or the listening address. */
   storage: Omit<StorageConfig, "publicBase">;
   photoMaxBytes: number;
+  /** Largest backup a restore takes (the ZIP as sent). */
+  importMaxBytes: number;
   mailDailyLimit: number;
   /**
    * Requests per minute and client address; `codeCheckingPerAddress` per minute and e-mail address; `user` per
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
         : undefined,
     },
     photoMaxBytes: integer(env, "ORBLY_PHOTO_MAX_BYTES", 20 * 1024 * 1024),
+    importMaxBytes: integer(env, "ORBLY_IMPORT_MAX_BYTES", 1024 * 1024 * 1024),
     mailDailyLimit: integer(env, "ORBLY_MAIL_DAILY_LIMIT", 10),
     rateLimits: {
       // Six times the app's heaviest burst (bench/userBurst.bench.ts): an outbox of 1,000 writes sent one after

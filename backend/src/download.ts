@@ -25,6 +25,9 @@ export interface Window {
   through: number | null;
 }
 
+/** The window of every change: a whole list, as a backup reads it. */
+export const everything: Window = { since: null, through: null };
+
 /** The tables a download reads, each keyed by user and change time. */
 type Listed = "people" | "notes" | "groups";
 

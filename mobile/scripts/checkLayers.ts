@@ -13,7 +13,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), "../src");
-const features = ["people", "timeline", "groups", "account", "settings"];
+const features = ["people", "timeline", "groups", "account", "settings", "backup"];
 const rank: Record<string, number> = { platform: 0, server: 1, domain: 2, data: 3, ui: 4, theme: 4, app: 6 };
 for (const feature of features) rank[feature] = 5;
 

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { HttpError } from "../errors";
 import { isUniqueViolation } from "../db/constraints";
 import type { Db, Executor } from "../db/schema";
@@ -29,6 +30,23 @@ export class Accounts {
       .where("id", "=", userId)
       .executeTakeFirst();
     return row && Number(row.login_epoch);
+  }
+
+  /** The account's identity in its backups, made at the first call. */
+  async backupOrigin(userId: number, db: Executor = this.db): Promise<string> {
+    await db
+      .updateTable("users")
+      .set({ backup_origin: randomUUID() })
+      .where("id", "=", userId)
+      .where("backup_origin", "is", null)
+      .execute();
+    const row = await db
+      .selectFrom("users")
+      .select("backup_origin")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    if (!row?.backup_origin) throw new HttpError(401, "the account no longer exists");
+    return row.backup_origin;
   }
 
   async get(userId: number): Promise<AccountJson & { passwordHash: string }> {

@@ -187,6 +187,28 @@ function contactInterval(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Restoring a backup: each account's export identity, and the rows a restore made from a backup's ids, so that
+ * restoring the same backup again finds them instead of adding them twice.
+ */
+function sourceKeys(dialect: DialectName): Migration {
+  const big = dialect === "postgres" ? "bigint" : "integer";
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable("users").addColumn("backup_origin", "text").execute();
+      await db.schema
+        .createTable("source_keys")
+        .addColumn("user_id", big, (col) => col.references("users.id").onDelete("cascade").notNull())
+        .addColumn("origin", "text", (col) => col.notNull())
+        .addColumn("kind", "text", (col) => col.notNull())
+        .addColumn("source_id", big, (col) => col.notNull())
+        .addColumn("target_id", big, (col) => col.notNull())
+        .addPrimaryKeyConstraint("source_keys_pk", ["user_id", "origin", "kind", "source_id"])
+        .execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -197,6 +219,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
         "0003_rate_limits": rateLimits(dialect),
         "0004_server_flags": serverFlags,
         "0005_contact_interval": contactInterval(dialect),
+        "0006_source_keys": sourceKeys(dialect),
       }),
     },
   });

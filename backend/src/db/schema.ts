@@ -12,6 +12,8 @@ export interface Tables {
     password_hash: string;
     created_at: number;
     login_epoch: Generated<number>;
+    /** The account's identity in its backups, made at its first export. */
+    backup_origin: string | null;
   };
   change_clock: { user_id: number; last_change: number };
   /** PostgreSQL only: rate-limit counts shared by the server's processes; `ends_at` in milliseconds. */
@@ -83,6 +85,8 @@ export interface Tables {
     confirmed_at: number | null;
     created_at: number;
   };
+  /** A row a restore made ("group", "person", "note") from the id it has in the backups of `origin`. */
+  source_keys: { user_id: number; origin: string; kind: string; source_id: number; target_id: number };
   groups: {
     id: Generated<number>;
     user_id: number;

@@ -19,8 +19,8 @@ export class Groups {
   constructor(private readonly db: Db) {}
 
   /** Every group of the user changed in a download's window, tombstones included, oldest change first. */
-  async list(userId: number, window: Window): Promise<GroupJson[]> {
-    const rows = await this.db
+  async list(userId: number, window: Window, db: Executor = this.db): Promise<GroupJson[]> {
+    const rows = await db
       .selectFrom("groups")
       .selectAll()
       .where("user_id", "=", userId)

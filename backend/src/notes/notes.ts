@@ -13,6 +13,7 @@ import {
   sqliteJson,
   sqliteJsonArray,
   sqliteOptionalChangeTime,
+  everything,
   type Window,
 } from "../download";
 import type { NoteInput } from "./schemas";
@@ -110,6 +111,23 @@ export class Notes {
     return sqliteDownload(this.db, "notes", "n", note, userId, window);
   }
 
+  /** Every live record of the user, for a backup. */
+  async liveOf(db: Executor, userId: number): Promise<NoteJson[]> {
+    return (await this.load(db, { userId, window: everything })).filter((note) => note.deleted_at === null);
+  }
+
+  /** The storage keys of the user's confirmed photos by photo id. */
+  async confirmedPhotoKeys(db: Executor, userId: number): Promise<Map<number, string>> {
+    const rows = await db
+      .selectFrom("note_photos")
+      .innerJoin("notes", "notes.id", "note_photos.note_id")
+      .select(["note_photos.id", "note_photos.storage_key"])
+      .where("notes.user_id", "=", userId)
+      .where("note_photos.confirmed_at", "is not", null)
+      .execute();
+    return new Map(rows.map((row) => [Number(row.id), row.storage_key]));
+  }
+
   async get(db: Executor, userId: number, id: number): Promise<NoteJson | undefined> {
     return (await this.load(db, { userId, ids: [id] }))[0];
   }
@@ -189,6 +207,37 @@ export class Notes {
       .executeTakeFirstOrThrow();
     const people = await this.setPeople(trx, Number(row.id), input.people);
     return noteJson(row, people, []);
+  }
+
+  /** Creates records in input order, a few statements per 500; their people must have been checked. */
+  async createMany(trx: Executor, userId: number, inputs: NoteInput[], changedAt: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let at = 0; at < inputs.length; at += chunk) {
+      const rows = await trx
+        .insertInto("notes")
+        .values(
+          inputs
+            .slice(at, at + chunk)
+            .map((input) => ({ user_id: userId, ...fields(input), updated_at: changedAt, deleted_at: null })),
+        )
+        .returning("id")
+        .execute();
+      ids.push(...rows.map((row) => Number(row.id)));
+    }
+    const links = inputs.flatMap((input, index) =>
+      [...new Set(input.people.map((person) => person.id))].map((personId, position) => ({
+        note_id: ids[index],
+        person_id: personId,
+        position,
+      })),
+    );
+    for (let at = 0; at < links.length; at += chunk) {
+      await trx
+        .insertInto("note_people")
+        .values(links.slice(at, at + chunk))
+        .execute();
+    }
+    return ids;
   }
 
   async update(
@@ -321,6 +370,15 @@ export class Notes {
       .returning("id")
       .executeTakeFirstOrThrow();
     return { id: Number(row.id), url: this.photoUrl(key), size: 0 };
+  }
+
+  /** Adds a photo whose bytes are stored already (a restored backup's), shown at once. */
+  async addStoredPhoto(trx: Executor, noteId: number, key: string, size: number): Promise<void> {
+    const now = Date.now();
+    await trx
+      .insertInto("note_photos")
+      .values({ note_id: noteId, storage_key: key, size, confirmed_at: now, created_at: now })
+      .execute();
   }
 
   /** Whether the photo under a storage key waits for its upload, is shown in its record, or is gone. */

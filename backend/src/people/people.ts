@@ -15,6 +15,7 @@ import {
   sqliteJsonArray,
   sqliteJsonFlag,
   sqliteOptionalChangeTime,
+  everything,
   type Window,
 } from "../download";
 import { badRequest } from "../errors";
@@ -126,6 +127,13 @@ export class People {
       ["deleted_at", sqliteJson(sqliteOptionalChangeTime(sql`p.deleted_at`))],
     ]);
     return sqliteDownload(this.db, "people", "p", person, userId, window);
+  }
+
+  /** Every live person of the user, for a backup. */
+  async liveOf(db: Executor, userId: number): Promise<PersonJson[]> {
+    return (await this.load(db, { userId, window: everything })).filter(
+      (person) => person.deleted_at === null,
+    );
   }
 
   async byIds(db: Executor, userId: number, ids: number[]): Promise<PersonJson[]> {
@@ -412,6 +420,20 @@ export class People {
       .where("user_id", "=", userId)
       .where("is_hidden", "=", hidden ? 0 : 1)
       .execute();
+  }
+
+  /** Adds relations to people made in the same write (whose change time they share); targets checked. */
+  async addRelations(trx: Executor, relations: (RelationInput & { person_id: number })[]): Promise<void> {
+    for (let at = 0; at < relations.length; at += chunk) {
+      await trx
+        .insertInto("relations")
+        .values(
+          relations
+            .slice(at, at + chunk)
+            .map((relation) => ({ person_id: relation.person_id, ...relationFields(relation) })),
+        )
+        .execute();
+    }
   }
 
   /** Adds a relation to a live person of the user; its target must have been checked. */

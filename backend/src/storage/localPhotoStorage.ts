@@ -1,4 +1,4 @@
-import { open, rm, rmdir, stat } from "node:fs/promises";
+import { mkdir, open, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { isPhotoKey } from "./photoKey";
 import { baseAddress, type PhotoStorage, type StorageConfig } from "./photoStorage";
@@ -29,6 +29,11 @@ export function createLocalPhotoStorage(config: Omit<StorageConfig, "s3">): Phot
         if (missing(error)) return null;
         throw error;
       }
+    },
+    async put(key, bytes) {
+      const path = photoPath(config.photosDir, key);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes, { flag: "wx" });
     },
     async open(key) {
       const file = await open(photoPath(config.photosDir, key)).catch((error) => {

@@ -32,6 +32,8 @@ export interface PhotoStorage {
    * a new key that no form names.
    */
   keep(key: string): Promise<{ key: string; size: number } | null>;
+  /** Stores the bytes of a photo under a new key (a restored backup's photos). */
+  put(key: string, bytes: Buffer): Promise<void>;
   /** The stored object, or null when there is none under the key. */
   open(key: string): Promise<StoredPhoto | null>;
   /**

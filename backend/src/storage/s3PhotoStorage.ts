@@ -4,6 +4,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  PutObjectCommand,
   S3Client,
 } from "@aws-sdk/client-s3";
 import { createPresignedPost } from "@aws-sdk/s3-presigned-post";
@@ -69,6 +70,11 @@ export function createS3PhotoStorage(
         .catch(unavailable);
       await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: key })).catch(unavailable);
       return { key: kept, size };
+    },
+    async put(key, bytes) {
+      await client
+        .send(new PutObjectCommand({ Bucket: config.bucket, Key: key, Body: bytes }))
+        .catch(unavailable);
     },
     async open(key) {
       try {

@@ -17,13 +17,16 @@ import { addressBook } from "../platform/contacts";
 import { haptics } from "../platform/haptics";
 import { systemSettings } from "../platform/systemSettings";
 import { peopleWrites } from "../data/people/peopleWrites";
+import { groupsStore } from "../data/groups/groupsStore";
+import { groupWrites } from "../data/groups/groupWrites";
+import { showConfirmDialog } from "../ui/dialogs";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction } from "../ui/busyAction";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { VirtualList } from "../ui/VirtualList";
-import type { ImportCandidate } from "./contactImport";
+import { groupIdsByName, missingGroupNames, type ImportCandidate } from "./contactImport";
 import { ContactsImportState } from "./contactsImportState";
 import "./contactsImport.css";
 
@@ -49,7 +52,20 @@ export function ContactsImportPage() {
 
   const register = busy.guard(async () => {
     if (state.selectedCount === 0) return;
-    const created = await busy.run(() => peopleWrites.importContacts(state.selectedInputs()));
+    const groupIds = groupIdsByName(groupsStore.groups ?? []);
+    // Groups of the app's own contacts file come back by name; missing ones are made only if the user agrees.
+    const missing = missingGroupNames(state.selectedContacts(), groupIds);
+    const makeGroups =
+      missing.length > 0 &&
+      (await showConfirmDialog(
+        "그룹 만들기",
+        `없는 그룹 ${missing.length}개(${missing.join(", ")})를 새로 만들까요?`,
+        "만들기",
+      ));
+    const created = await busy.run(async () => {
+      if (makeGroups) for (const name of missing) groupIds.set(name, await groupWrites.create(name));
+      return peopleWrites.importContacts(state.selectedInputs(groupIds));
+    });
     if (!created) return;
     void haptics.heavyImpact();
     page.pop(created.length === 1 ? created[0].id : undefined);

@@ -2,6 +2,7 @@
  * The rules of the contacts import: how a contact becomes a person, which numbers count as the
  * same, and which contacts the import page offers.
  */
+import type { Group } from "../data/groups/group";
 import type { Person } from "../data/people/person";
 import type { AddressBookContact } from "../platform/contacts";
 import { koreanQueryRegExp } from "../domain/koreanMatch";
@@ -75,10 +76,19 @@ export function contactName(contact: AddressBookContact): string {
 const FIRST_YEAR = 1900;
 const LAST_YEAR = 2050;
 
-/** The person a contact becomes: nothing of the contact but these fields leaves the phone. */
-export function contactPersonInput(contact: AddressBookContact): PersonInput {
-  const birthday = contact.birthday;
+/**
+ * The person a contact becomes: nothing of the contact but these fields leaves the phone. A lunar
+ * birthday (the app's own file) goes before a solar one; the contact's categories become the groups
+ * of those names that `groupIds` knows.
+ */
+export function contactPersonInput(
+  contact: AddressBookContact,
+  groupIds: ReadonlyMap<string, number> = new Map(),
+): PersonInput {
+  const lunar = contact.lunarBirthday ?? null;
+  const birthday = lunar ?? contact.birthday;
   const year = birthday?.year ?? null;
+  const categories = contact.categories ?? [];
   return personInput({
     name: contactName(contact),
     summary: [contact.organization, contact.title].filter(Boolean).join(" "),
@@ -89,11 +99,32 @@ export function contactPersonInput(contact: AddressBookContact): PersonInput {
       year: year !== null && year >= FIRST_YEAR && year <= LAST_YEAR ? year : null,
       month: birthday.month,
       day: birthday.day,
-      lunar: false,
+      lunar: lunar !== null,
     },
-    groupIds: null,
+    groupIds:
+      categories.length === 0
+        ? null
+        : categories.flatMap((name) => (groupIds.has(name) ? [groupIds.get(name)!] : [])),
     contactIntervalDays: null,
   });
+}
+
+/** The live groups by name (the first of a name, in the groups' order). */
+export function groupIdsByName(groups: readonly Group[]): Map<string, number> {
+  const ids = new Map<string, number>();
+  for (const group of groups) if (group.name && !ids.has(group.name)) ids.set(group.name, group.id);
+  return ids;
+}
+
+/** The categories of the contacts that name no group yet, each once, in the contacts' order. */
+export function missingGroupNames(
+  contacts: readonly AddressBookContact[],
+  groupIds: ReadonlyMap<string, number>,
+): string[] {
+  const missing = new Set<string>();
+  for (const contact of contacts)
+    for (const name of contact.categories ?? []) if (!groupIds.has(name)) missing.add(name);
+  return [...missing];
 }
 
 /** The numbers the notebook's people already have, reduced for comparison. */

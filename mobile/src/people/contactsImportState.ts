@@ -83,8 +83,13 @@ export class ContactsImportState extends ChangeNotifier {
     return importList(this.candidates.value, this.query);
   }
 
-  /** The body of the import: the selected contacts in the address book's order. */
-  selectedInputs(): PersonInput[] {
-    return this.contacts.filter((contact) => this.selected.has(contact.key)).map(contactPersonInput);
+  /** The selected contacts in the address book's order. */
+  selectedContacts(): AddressBookContact[] {
+    return this.contacts.filter((contact) => this.selected.has(contact.key));
+  }
+
+  /** The body of the import: the selected contacts, their categories as the groups of those names. */
+  selectedInputs(groupIds: ReadonlyMap<string, number> = new Map()): PersonInput[] {
+    return this.selectedContacts().map((contact) => contactPersonInput(contact, groupIds));
   }
 }

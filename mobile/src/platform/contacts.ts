@@ -5,6 +5,7 @@
  */
 import { Contacts, PhoneType, type ContactPayload } from "@capacitor-community/contacts";
 import { Capacitor } from "@capacitor/core";
+import { chooseFile } from "./files";
 import { decodeVCardFile, readVCards } from "./vcard";
 
 export interface ContactBirthday {
@@ -25,6 +26,10 @@ export interface AddressBookContact {
   readonly title: string | null;
   /** The address book's note about the contact. */
   readonly note: string | null;
+  /** A lunar birthday; only the app's own contacts file carries one. */
+  readonly lunarBirthday?: ContactBirthday | null;
+  /** The contact's categories (the groups, in the app's own contacts file). */
+  readonly categories?: readonly string[];
 }
 
 export interface AddressBook {
@@ -84,27 +89,12 @@ const deviceAddressBook: AddressBook = {
   },
 };
 
-/** Opens the browser's file chooser for one .vcf file and gives its bytes; null when cancelled. */
-function chooseVCardFile(): Promise<ArrayBuffer | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = ".vcf,text/vcard,text/x-vcard";
-    input.addEventListener("change", () => {
-      const file = input.files?.[0];
-      resolve(file ? file.arrayBuffer() : null);
-    });
-    input.addEventListener("cancel", () => resolve(null));
-    input.click();
-  });
-}
-
 const fileAddressBook: AddressBook = {
   source: "file",
   requestAccess: async () => true,
   async readContacts() {
-    const file = await chooseVCardFile();
-    return file === null ? null : readVCards(decodeVCardFile(new Uint8Array(file)));
+    const file = await chooseFile(".vcf,text/vcard,text/x-vcard");
+    return file === null ? null : readVCards(decodeVCardFile(file.bytes));
   },
 };
 

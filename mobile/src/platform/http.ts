@@ -4,13 +4,15 @@
  * is recognised by `isTransportFailure`.
  */
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { base64Of } from "./base64";
 
 export interface HttpRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
   url: string;
   /** In the order they are to be sent. */
   headers: readonly (readonly [string, string])[];
-  body?: string;
+  /** Text, or bytes (a backup archive). */
+  body?: string | Uint8Array;
 }
 
 export interface HttpAnswer {
@@ -47,7 +49,7 @@ export const fetchTransport: HttpTransport = {
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-        body: request.body,
+        body: request.body as BodyInit | undefined,
       });
       body = await response.arrayBuffer();
     } catch (error) {
@@ -67,7 +69,10 @@ const nativeTransport: HttpTransport = {
         method: request.method,
         url: request.url,
         headers: Object.fromEntries(request.headers),
-        data: request.body,
+        // The bridge carries bytes as base64, which the "file" data type sends as they were.
+        ...(request.body instanceof Uint8Array
+          ? { data: base64Of(request.body), dataType: "file" as const }
+          : { data: request.body }),
         responseType: "arraybuffer",
       });
       return {

@@ -4,9 +4,13 @@
  * commas and semicolons, "type=" parameters, birthdays without a year marked by
  * X-APPLE-OMIT-YEAR) and 4.0 ("--MMDD" birthdays, "tel:" URIs), in UTF-8 or the character set
  * older Korean phones and PC programs wrote (EUC-KR). Only what the import uses is read: names,
- * telephone numbers, e-mail addresses, the birthday, organisation, title and the note.
+ * telephone numbers, e-mail addresses, the birthday, organisation, title, the note, the categories
+ * and the lunar birthday of the app's own file. The app's own file is written here too.
  */
 import type { AddressBookContact, ContactBirthday } from "./contacts";
+
+/** The property of the app's own file for a lunar birthday: "1960-08-15", or "--08-15" without a year. */
+const LUNAR_BIRTHDAY = "X-ORBLY-LUNAR-BIRTHDAY";
 
 interface ContentLine {
   name: string;
@@ -175,6 +179,8 @@ function readCard(lines: ContentLine[], index: number): AddressBookContact | nul
   const organization = new FirstOrPreferred();
   const title = new FirstOrPreferred();
   let birthday: ContactBirthday | null = null;
+  let lunarBirthday: ContactBirthday | null = null;
+  const categories: string[] = [];
   const phones: { number: string; mobile: boolean }[] = [];
   const emails: string[] = [];
   const notes: string[] = [];
@@ -209,6 +215,15 @@ function readCard(lines: ContentLine[], index: number): AddressBookContact | nul
         if (note) notes.push(note);
         break;
       }
+      case LUNAR_BIRTHDAY:
+        lunarBirthday = readVCardBirthday(parts[0] ?? "");
+        break;
+      case "CATEGORIES":
+        for (const category of splitUnescaped(decodedValue(line), ",")) {
+          const name = unescapeText(category, version21).trim();
+          if (name && !categories.includes(name)) categories.push(name);
+        }
+        break;
     }
   }
   const name = formatted || structured;
@@ -222,6 +237,8 @@ function readCard(lines: ContentLine[], index: number): AddressBookContact | nul
     organization: organization.value,
     title: title.value,
     note: notes.join("\n") || null,
+    lunarBirthday,
+    categories,
   };
 }
 
@@ -297,4 +314,79 @@ export function decodeVCardFile(bytes: Uint8Array): string {
     if (text !== null) return text;
   }
   return new TextDecoder("euc-kr").decode(bytes);
+}
+
+/** One card of the app's own contacts file. */
+export interface VCardEntry {
+  readonly uid: string;
+  readonly name: string;
+  readonly tel: string | null;
+  readonly email: string | null;
+  /** The one-line summary. */
+  readonly title: string | null;
+  /** The free information. */
+  readonly note: string | null;
+  /** A solar birthday; without a year it is written as iOS does, with X-APPLE-OMIT-YEAR. */
+  readonly birthday: ContactBirthday | null;
+  /** A lunar birthday, which no solar BDAY can stand for. */
+  readonly lunarBirthday: ContactBirthday | null;
+  readonly categories: readonly string[];
+}
+
+/** A year iOS writes in place of an unknown one (and names in X-APPLE-OMIT-YEAR). */
+const OMITTED_YEAR = 1604;
+
+const escapeText = (text: string): string =>
+  text.replace(/[\\,;]/g, (char) => "\\" + char).replace(/\r\n|\r|\n/g, "\\n");
+
+const two = (value: number): string => String(value).padStart(2, "0");
+
+const dateText = ({ year, month, day }: ContactBirthday, missingYear: string): string =>
+  `${year === null ? missingYear : String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
+
+/** A content line folded after at most 75 bytes of UTF-8, never inside a character. */
+function folded(line: string): string {
+  const encoder = new TextEncoder();
+  const out: string[] = [];
+  let current = "";
+  let bytes = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    if (bytes + size > 75) {
+      out.push(current);
+      current = " ";
+      bytes = 1;
+    }
+    current += char;
+    bytes += size;
+  }
+  out.push(current);
+  return out.join("\r\n");
+}
+
+function cardLines(entry: VCardEntry): string[] {
+  const lines = [
+    "BEGIN:VCARD",
+    "VERSION:3.0",
+    `FN:${escapeText(entry.name)}`,
+    `N:${escapeText(entry.name)};;;;`,
+  ];
+  if (entry.tel) lines.push(`TEL;TYPE=CELL:${escapeText(entry.tel)}`);
+  if (entry.email) lines.push(`EMAIL;TYPE=INTERNET:${escapeText(entry.email)}`);
+  if (entry.title) lines.push(`TITLE:${escapeText(entry.title)}`);
+  if (entry.note) lines.push(`NOTE:${escapeText(entry.note)}`);
+  const solar = entry.birthday;
+  if (solar) {
+    const omitted = solar.year === null ? `;X-APPLE-OMIT-YEAR=${OMITTED_YEAR}` : "";
+    lines.push(`BDAY${omitted}:${dateText(solar, String(OMITTED_YEAR))}`);
+  }
+  if (entry.lunarBirthday) lines.push(`${LUNAR_BIRTHDAY}:${dateText(entry.lunarBirthday, "-")}`);
+  if (entry.categories.length > 0) lines.push(`CATEGORIES:${entry.categories.map(escapeText).join(",")}`);
+  lines.push(`UID:${escapeText(entry.uid)}`, "END:VCARD");
+  return lines;
+}
+
+/** A vCard 3.0 file of the cards, with CRLF line ends and folded long lines. */
+export function writeVCards(entries: readonly VCardEntry[]): string {
+  return entries.flatMap((entry) => cardLines(entry).map(folded)).join("\r\n") + "\r\n";
 }

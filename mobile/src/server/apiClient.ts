@@ -92,6 +92,12 @@ export class ApiClient {
     return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY));
   }
 
+  /** A POST of bytes of a type of their own (a backup archive), under the same rules as `post`. */
+  postBytes(path: string, bytes: Uint8Array, contentType: string): Promise<ApiResponse> {
+    const options = { authorized: true, contentType };
+    return this.runRequest(() => this.request("POST", this.address(path), options, bytes));
+  }
+
   /** A form POST with the identification headers and no "Authorization" (the login exchange). */
   postForm(path: string, fields: Record<string, string>): Promise<ApiResponse> {
     const body = new URLSearchParams(fields).toString();
@@ -130,7 +136,12 @@ export class ApiClient {
     return url.toString();
   }
 
-  private request(method: Method, url: string, options: HeaderOptions, body?: string): HttpRequest {
+  private request(
+    method: Method,
+    url: string,
+    options: HeaderOptions,
+    body?: string | Uint8Array,
+  ): HttpRequest {
     return { method, url, headers: this.headers(options), body };
   }
 

@@ -25,6 +25,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction, type BusyAction } from "../ui/busyAction";
 import { openAddressOrShow, showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
+import { openBackupRestore, openDataExport } from "../backup/backupPages";
 import { InfoPage } from "./InfoPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
@@ -90,6 +91,12 @@ export function MorePage() {
           </IonItem>
           <IonItem button detail={false} onClick={open("/settings/notification", <ReminderSettingsPage />)}>
             <IonLabel>알림 설정</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={busy.guard(openDataExport)}>
+            <IonLabel>데이터 내보내기</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={busy.guard(openBackupRestore)}>
+            <IonLabel>백업에서 복원</IonLabel>
           </IonItem>
 
           <IonListHeader>고객센터</IonListHeader>

@@ -1,0 +1,72 @@
+/**
+ * Files the user takes out of the app or brings in. On a phone a made file is written to the cache
+ * directory and handed to the share sheet (to save or send it); a browser downloads it. Choosing a
+ * file is the platform's file chooser on both, so it must follow a tap.
+ */
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
+import { base64Of } from "./base64";
+
+export interface MadeFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A browser download of the bytes under the name. */
+function download(file: MadeFile): void {
+  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+async function share(file: MadeFile): Promise<void> {
+  const { uri } = await Filesystem.writeFile({
+    path: file.name,
+    data: base64Of(file.bytes),
+    directory: Directory.Cache,
+  });
+  try {
+    await Share.share({ title: file.name, files: [uri] });
+  } catch (error) {
+    // Closing the share sheet without choosing is no failure.
+    if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+  }
+}
+
+/** Hands a made file to the user: the share sheet on a phone, a download in the browser. */
+export function deliverFile(file: MadeFile): Promise<void> {
+  if (Capacitor.isNativePlatform()) return share(file);
+  download(file);
+  return Promise.resolve();
+}
+
+export interface ChosenFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Opens the file chooser for one file of the accepted kinds; null when cancelled. */
+export function chooseFile(accept: string): Promise<ChosenFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      file
+        .arrayBuffer()
+        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+    });
+    input.addEventListener("cancel", () => resolve(null));
+    input.click();
+  });
+}
