@@ -1,0 +1,30 @@
+/**
+ * The application going to the background and coming back: the system's pause and resume on a
+ * phone, the page being hidden and shown again in the browser.
+ */
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+export interface AppLifecycle {
+  /** Calls `onPause` when the app leaves the screen and `onResume` when it is back; gives the unsubscribe. */
+  listen(onPause: () => void, onResume: () => void): () => void;
+}
+
+const native: AppLifecycle = {
+  listen(onPause, onResume) {
+    const subscriptions = [App.addListener("pause", onPause), App.addListener("resume", onResume)];
+    return () => {
+      for (const subscription of subscriptions) void subscription.then((s) => s.remove());
+    };
+  },
+};
+
+const browser: AppLifecycle = {
+  listen(onPause, onResume) {
+    const onChange = () => (document.visibilityState === "hidden" ? onPause() : onResume());
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
+};
+
+export const appLifecycle: AppLifecycle = Capacitor.isNativePlatform() ? native : browser;
