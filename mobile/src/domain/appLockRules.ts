@@ -37,10 +37,6 @@ export function locksOnResume(pausedAt: number, resumedAt: number, timeout: Lock
 /** The PIN is four digits. */
 export const PIN_LENGTH = 4;
 
-export function isPinComplete(pin: string): boolean {
-  return new RegExp(`^\\d{${PIN_LENGTH}}$`).test(pin);
-}
-
 /** Wrong PINs in a row and, after each fifth one, the wait it began. */
 export interface PinFailures {
   readonly count: number;

@@ -17,7 +17,11 @@ describe("the stored PIN hash", () => {
 
   it("is the PBKDF2-SHA256 of the PIN with the stored salt and rounds", async () => {
     // RFC 7914 §11's PBKDF2-HMAC-SHA256 vector: "passwd", salt "salt", 1 round (its first 32 bytes).
-    const stored = { iterations: 1, salt: btoa("salt"), hash: "VawEblbjCJ/sFpHCJUS2BflBhSFt3gRl5oudV8INrLw=" };
+    const stored = {
+      iterations: 1,
+      salt: btoa("salt"),
+      hash: "VawEblbjCJ/sFpHCJUS2BflBhSFt3gRl5oudV8INrLw=",
+    };
     expect(await pinMatches("passwd", stored)).toBe(true);
   });
 

@@ -28,6 +28,7 @@ import { useBusyAction, type BusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { InfoPage } from "./InfoPage";
+import { LockSettingsPage } from "./LockSettingsPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
@@ -107,6 +108,9 @@ export function MorePage() {
           </IonItem>
           <IonItem button detail={false} onClick={open("/settings/notification", <ReminderSettingsPage />)}>
             <IonLabel>알림 설정</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={open("/settings/lock", <LockSettingsPage />)}>
+            <IonLabel>앱 잠금</IonLabel>
           </IonItem>
 
           <IonListHeader>고객센터</IonListHeader>

@@ -140,7 +140,9 @@ export class AppLock extends ChangeNotifier {
   /** The system's biometric prompt; recognition opens the notebook. Gives whether it did. */
   async unlockWithBiometrics(): Promise<boolean> {
     if (!(await this.biometricsOffered())) return false;
-    const recognised = await this.withPrompt(() => this.deps.biometrics.authenticate("Orbly 잠금을 해제합니다"));
+    const recognised = await this.withPrompt(() =>
+      this.deps.biometrics.authenticate("Orbly 잠금을 해제합니다"),
+    );
     if (!recognised) return false;
     await this.saveFailures(noPinFailures);
     this.open();
