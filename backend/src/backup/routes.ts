@@ -75,7 +75,9 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
         .execute(async (trx) => ({
           origin,
           accountName,
-          groups: (await app.groups.list(userId, everything, trx)).filter((group) => group.deleted_at === null),
+          groups: (await app.groups.list(userId, everything, trx)).filter(
+            (group) => group.deleted_at === null,
+          ),
           people: await app.people.liveOf(trx, userId),
           notes: await app.notes.liveOf(trx, userId),
           photoKeys: await app.notes.confirmedPhotoKeys(trx, userId),

@@ -4,11 +4,12 @@ import { SheetHost } from "../ui/dialogs";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { navigator } from "../ui/navigator";
 import { NavigatorView } from "../ui/NavigatorView";
+import { AppLockGate } from "../settings/LockScreen";
 import { StartPage } from "./StartPage";
 
 /**
- * The application root: the page stack, which starts on the start page, with the bottom sheets
- * above it (alerts and snack messages are the toolkit's own overlays).
+ * The application root: the page stack, which starts on the start page, behind the app lock, with
+ * the bottom sheets above it (alerts and snack messages are the toolkit's own overlays).
  */
 export function AppRoot() {
   useEffect(() => {
@@ -20,7 +21,9 @@ export function AppRoot() {
   return (
     <ErrorBoundary>
       <IonApp>
-        <NavigatorView />
+        <AppLockGate>
+          <NavigatorView />
+        </AppLockGate>
         <SheetHost />
       </IonApp>
     </ErrorBoundary>

@@ -1,24 +1,38 @@
+/**
+ * The application going to the background and coming back: the system's pause and resume on a
+ * phone, the page being hidden and shown again in the browser.
+ */
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
-/** The application's passage between background and foreground. */
-export const appLifecycle = {
-  /**
-   * Calls `listener` whenever the application comes back to the foreground (in the browser: the
-   * page becomes visible again); gives the unsubscribe.
-   */
-  onResume(listener: () => void): () => void {
-    if (Capacitor.isNativePlatform()) {
-      const subscription = App.addListener("resume", listener);
-      return () => {
-        void subscription.then((s) => s.remove());
-      };
-    }
-    if (typeof document === "undefined") return () => {};
-    const visible = () => {
-      if (document.visibilityState === "visible") listener();
+export interface AppLifecycle {
+  /** Calls `onPause` when the app leaves the screen and `onResume` when it is back; gives the unsubscribe. */
+  listen(onPause: () => void, onResume: () => void): () => void;
+  /** Calls `listener` whenever the app is back on the screen; gives the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+const native: AppLifecycle = {
+  onResume(listener) {
+    return this.listen(() => {}, listener);
+  },
+  listen(onPause, onResume) {
+    const subscriptions = [App.addListener("pause", onPause), App.addListener("resume", onResume)];
+    return () => {
+      for (const subscription of subscriptions) void subscription.then((s) => s.remove());
     };
-    document.addEventListener("visibilitychange", visible);
-    return () => document.removeEventListener("visibilitychange", visible);
   },
 };
+
+const browser: AppLifecycle = {
+  onResume(listener) {
+    return this.listen(() => {}, listener);
+  },
+  listen(onPause, onResume) {
+    const onChange = () => (document.visibilityState === "hidden" ? onPause() : onResume());
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
+};
+
+export const appLifecycle: AppLifecycle = Capacitor.isNativePlatform() ? native : browser;

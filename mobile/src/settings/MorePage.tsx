@@ -27,6 +27,7 @@ import { openAddressOrShow, showChoiceSheet, showConfirmDialog } from "../ui/dia
 import { useNotifier } from "../ui/useNotifier";
 import { openBackupRestore, openDataExport } from "../backup/backupPages";
 import { InfoPage } from "./InfoPage";
+import { LockSettingsPage } from "./LockSettingsPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
@@ -91,6 +92,9 @@ export function MorePage() {
           </IonItem>
           <IonItem button detail={false} onClick={open("/settings/notification", <ReminderSettingsPage />)}>
             <IonLabel>알림 설정</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={open("/settings/lock", <LockSettingsPage />)}>
+            <IonLabel>앱 잠금</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={busy.guard(openDataExport)}>
             <IonLabel>데이터 내보내기</IonLabel>

@@ -33,6 +33,7 @@ export class Navigator extends ChangeNotifier {
   private pages: PageEntry[] = [];
   private nextKey = 1;
   private startPage: { name: string; render: () => ReactNode } | null = null;
+  private held = false;
 
   get entries(): readonly PageEntry[] {
     return this.pages;
@@ -74,7 +75,7 @@ export class Navigator extends ChangeNotifier {
    */
   async maybePop(): Promise<boolean> {
     const top = this.top;
-    if (!top || this.pages.length < 2) return false;
+    if (this.held || !top || this.pages.length < 2) return false;
     if (top.guard && !(await top.guard())) return false;
     if (this.top !== top) return false;
     this.pop();
@@ -90,6 +91,11 @@ export class Navigator extends ChangeNotifier {
     holdTaps();
     this.notify();
     this.reportScreen(name);
+  }
+
+  /** While held (the app is locked), back actions leave no page. */
+  setHeld(held: boolean): void {
+    this.held = held;
   }
 
   /** Sets the page every fresh start begins with; the application root sets it once. */
