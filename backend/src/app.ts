@@ -24,6 +24,7 @@ import { containsNul } from "./textChecks";
 import { etcRoutes } from "./etc/routes";
 import { Groups } from "./groups/groups";
 import { groupRoutes } from "./groups/routes";
+import { idempotentWrites } from "./idempotency";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { Notes } from "./notes/notes";
 import { noteRoutes } from "./notes/routes";
@@ -185,6 +186,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");
 
+  idempotentWrites(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `no route ${request.method} ${request.url}` }),

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, Migrator } from "kysely";
 import type { DialectName } from "./database";
+import { idempotencyKeys } from "./idempotencyMigration";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before and beside the typed tables
 type AnyDb = Kysely<any>;
@@ -147,7 +148,11 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
   const migrator = new Migrator({
     db,
     provider: {
-      getMigrations: async () => ({ "0001_initial": initial(dialect), "0002_login_epoch": loginEpoch }),
+      getMigrations: async () => ({
+        "0001_initial": initial(dialect),
+        "0002_login_epoch": loginEpoch,
+        "0003_idempotency_keys": idempotencyKeys(dialect),
+      }),
     },
   });
   const { error } = await migrator.migrateToLatest();
