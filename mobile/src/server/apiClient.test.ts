@@ -14,7 +14,7 @@ import { TokenStore } from "./tokenStore";
 /** Node's fetch may set "User-Agent", as the phone's native HTTP can. */
 const nativeLikeTransport: HttpTransport = { setsUserAgent: true, send: fetchTransport.send };
 
-const OWN_HEADERS = ["App-User-Agent", "User-Agent", "Authorization", "Content-Type"];
+const OWN_HEADERS = ["App-User-Agent", "User-Agent", "Authorization", "Content-Type", "Idempotency-Key"];
 
 function ownHeaders(request: SeenRequest): [string, string][] {
   return request.headers.filter(([name]) => OWN_HEADERS.includes(name));
@@ -65,13 +65,14 @@ describe("ApiClient requests", () => {
       tokens: ["a1", "r1"],
     });
     api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
-    await api.post("/people/", { name: "김" });
+    await api.post("/people/", { name: "김" }, "k-1");
     const [request] = server.requests;
     expect(ownHeaders(request)).toEqual([
       ["App-User-Agent", "TaveloOrbly/1.0.0+60"],
       ["User-Agent", "TaveloOrbly/1.0.0+60 (Android 14; sdk)"],
       ["Authorization", "Bearer a1"],
       ["Content-Type", "application/json"],
+      ["Idempotency-Key", "k-1"],
     ]);
     expect(request.body).toBe('{"name":"김"}');
   });
@@ -170,6 +171,24 @@ describe("the refresh lock", () => {
     await expect(api.get("/people/")).rejects.toMatchObject({ status: 401 });
     expect(server.to("/token/refresh")).toHaveLength(0);
     expect(server.to("/people/")).toHaveLength(1);
+  });
+
+  it("gives every write a new UUID key, kept by its repeat after the refresh", async () => {
+    const { api, server } = await setUp(tokenServer("a2"), { tokens: ["a1", "r1"] });
+    await api.post("/people/", { name: "김" });
+    await api.put("/people/1", { name: "이" });
+    await api.delete("/people/1");
+    await api.get("/people/");
+    const keys = server.requests
+      .filter((request) => request.path !== "/token/refresh")
+      .map((request) => request.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
+    // post (401, repeat), put, delete, get: the first write's repeat has its key, the read none.
+    expect(keys).toHaveLength(5);
+    expect(keys[0]).toBe(keys[1]);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    for (const key of keys.slice(0, 4))
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[4]).toBeUndefined();
   });
 
   it("does not repeat a repeated call that gets 401 again", async () => {

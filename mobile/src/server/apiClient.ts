@@ -82,16 +82,21 @@ export class ApiClient {
     return this.runRequest(() => this.request("GET", this.address(path, query), ORDINARY));
   }
 
-  post(path: string, body?: unknown): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("POST", this.address(path), ORDINARY, jsonText(body)));
+  /**
+   * The writes. Each carries an "Idempotency-Key", the same on the repeat after a refresh, so that
+   * the server carries a write out once however often it arrives: a change sent again later (one
+   * that waited offline, or whose answer was lost) passes the key it was first sent with.
+   */
+  post(path: string, body?: unknown, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("POST", this.address(path), ORDINARY, jsonText(body), key));
   }
 
-  put(path: string, body?: unknown): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("PUT", this.address(path), ORDINARY, jsonText(body)));
+  put(path: string, body?: unknown, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("PUT", this.address(path), ORDINARY, jsonText(body), key));
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY));
+  delete(path: string, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY, undefined, key));
   }
 
   /** A form POST with the identification headers and no "Authorization" (the login exchange). */
@@ -132,11 +137,17 @@ export class ApiClient {
     return url.toString();
   }
 
-  private request(method: Method, url: string, options: HeaderOptions, body?: string): HttpRequest {
-    return { method, url, headers: this.headers(options), body };
+  private request(
+    method: Method,
+    url: string,
+    options: HeaderOptions,
+    body?: string,
+    key?: string,
+  ): HttpRequest {
+    return { method, url, headers: this.headers(options, key), body };
   }
 
-  private headers({ authorized, contentType }: HeaderOptions): [string, string][] {
+  private headers({ authorized, contentType }: HeaderOptions, key?: string): [string, string][] {
     const headers: [string, string][] = [];
     if (this.appUserAgent !== null) headers.push(["App-User-Agent", this.appUserAgent]);
     if (this.deviceUserAgent !== null && this.transport.setsUserAgent)
@@ -144,6 +155,7 @@ export class ApiClient {
     const token = authorized ? (this.tokens?.accessToken ?? null) : null;
     if (token !== null) headers.push(["Authorization", `Bearer ${token}`]);
     headers.push(["Content-Type", contentType]);
+    if (key !== undefined) headers.push(["Idempotency-Key", key]);
     return headers;
   }
 }
@@ -156,6 +168,15 @@ interface HeaderOptions {
 const ORDINARY: HeaderOptions = { authorized: true, contentType: "application/json" };
 const TOKEN_EXCHANGE: HeaderOptions = { authorized: false, contentType: "application/json" };
 const FORM: HeaderOptions = { authorized: false, contentType: "application/x-www-form-urlencoded" };
+
+/** A random UUID (version 4), from the platform's random source also where `randomUUID` is missing. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 function jsonText(body: unknown): string | undefined {
   return body === undefined ? undefined : JSON.stringify(body);
