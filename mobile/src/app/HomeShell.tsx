@@ -7,6 +7,8 @@ import { MorePage } from "../settings/MorePage";
 import { restoreDailyReminder } from "../settings/reminder";
 import { scrollToTop } from "../ui/scrollToTop";
 import { refreshAllData } from "../data/refreshes";
+import { connection } from "../server/connection";
+import { reconnection } from "./reconnect";
 import { homeState } from "../ui/homeState";
 import { usePoppedBack } from "../ui/navigator";
 import { runWithServerErrors } from "../ui/runWithServerErrors";
@@ -76,16 +78,19 @@ export function HomeShell() {
       tabElements.current.get("people")?.closest("ion-tabs")?.querySelector("ion-tab-bar") ?? null,
     );
     reportTab();
+    const stopReconnecting = reconnection.start();
     const frame = requestAnimationFrame(() => {
       void Promise.all([
         homeState.loadVersionInfo(),
-        runWithServerErrors(refreshAllData),
+        // Offline, the downloads wait until the server is found again.
+        connection.offline ? undefined : runWithServerErrors(refreshAllData),
         restoreDailyReminder(),
       ]);
     });
     return () => {
       cancelAnimationFrame(frame);
       stopReachingTabs();
+      stopReconnecting();
     };
     // Once per shell, after its first frame.
   }, []);

@@ -12,6 +12,7 @@ import { appInfo } from "../platform/appInfo";
 import { notificationService } from "../platform/notifications";
 import { appPreferences } from "../platform/preferences";
 import { secureStore } from "../platform/secureStore";
+import { connection } from "../server/connection";
 import { tokenStore } from "../server/tokenStore";
 
 export interface ResetDependencies {
@@ -29,7 +30,7 @@ const platform: ResetDependencies = {
   secureStore,
   tokenStore,
   database: localDatabase,
-  stores: [accountStore, groupsStore, notesStore, peopleStore],
+  stores: [accountStore, groupsStore, notesStore, peopleStore, connection],
   preferences: appPreferences,
   appInfo,
 };

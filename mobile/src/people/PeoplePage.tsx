@@ -7,6 +7,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { useNotifier } from "../ui/useNotifier";
 import { PeopleList } from "./PeopleList";
 import { openPeopleSearch } from "./peoplePages";
+import { OfflineBar } from "../ui/OfflineBar";
 
 /** The people tab: its top bar with three actions, and the welcome page or the people list. */
 export function PeoplePage() {
@@ -26,6 +27,7 @@ export function PeoplePage() {
             <IconAction label="설정" icon={settingsOutline} onClick={() => void manageFromTopBar()} />
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         {people === null ? null : people.length === 0 ? (

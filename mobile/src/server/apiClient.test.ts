@@ -8,7 +8,7 @@ import {
 import { MemorySecureStore } from "../../test/support/memoryStores";
 import { RecordingAnalytics } from "../platform/analytics";
 import { fetchTransport, type HttpTransport } from "../platform/http";
-import { ApiClient, ApiError, isTransportFailure } from "./apiClient";
+import { ApiClient, ApiError, isTransportFailure, OfflineError } from "./apiClient";
 import { TokenStore } from "./tokenStore";
 
 /** Node's fetch may set "User-Agent", as the phone's native HTTP can. */
@@ -128,6 +128,29 @@ describe("ApiClient requests", () => {
     expect(isTransportFailure(failure)).toBe(true);
     expect(isTransportFailure(new ApiError(500))).toBe(false);
     expect(isTransportFailure(new TypeError("a programming error"))).toBe(false);
+  });
+});
+
+describe("the connection state", () => {
+  it("sends nothing but the probe while offline, and reports a transport failure", async () => {
+    const { api, server } = await setUp(() => ({ json: {} }));
+    const connection = {
+      offline: false,
+      failures: 0,
+      transportFailed: () => void (connection.failures += 1),
+    };
+    api.useConnection(connection);
+    connection.offline = true;
+    await expect(api.get("/people/")).rejects.toBeInstanceOf(OfflineError);
+    await expect(api.post("/people/", { name: "김" })).rejects.toBeInstanceOf(OfflineError);
+    await api.probe("/etc/status");
+    expect(server.requests.map((request) => request.path)).toEqual(["/etc/status"]);
+    expect(connection.failures).toBe(0);
+
+    const unreachable = new ApiClient("http://127.0.0.1:9/", fetchTransport);
+    unreachable.useConnection(connection);
+    await expect(unreachable.probe("/etc/status")).rejects.toSatisfy(isTransportFailure);
+    expect(connection.failures).toBe(1);
   });
 });
 

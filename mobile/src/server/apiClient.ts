@@ -26,10 +26,24 @@ export class ApiError extends Error {
   }
 }
 
+/** A request not sent because the app is offline (see `Connection`). */
+export class OfflineError extends Error {
+  override name = "OfflineError";
+  constructor() {
+    super("the app is offline");
+  }
+}
+
 /** What the client needs of the login: the current access token and the refresh exchange. */
 export interface TokenSource {
   readonly accessToken: string | null;
   refreshTokens(): Promise<boolean>;
+}
+
+/** What the client needs of the connection state (see `Connection`). */
+export interface ConnectionState {
+  readonly offline: boolean;
+  transportFailed(): void;
 }
 
 type Method = HttpRequest["method"];
@@ -55,6 +69,7 @@ export class ApiClient {
   private appUserAgent: string | null = null;
   private deviceUserAgent: string | null = null;
   private tokens: TokenSource | null = null;
+  private connection: ConnectionState | null = null;
   private readonly refreshLock = new AsyncLock();
   private transportInstance: HttpTransport | null;
 
@@ -76,6 +91,16 @@ export class ApiClient {
 
   useTokens(tokens: TokenSource): void {
     this.tokens = tokens;
+  }
+
+  /** While the connection is offline requests fail at once; a transport failure takes it offline. */
+  useConnection(connection: ConnectionState): void {
+    this.connection = connection;
+  }
+
+  /** A GET sent also while offline and answered as any: how the app finds the server again. */
+  probe(path: string): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("GET", this.address(path), ORDINARY), true);
   }
 
   get(path: string, query?: Record<string, string>): Promise<ApiResponse> {
@@ -118,17 +143,27 @@ export class ApiClient {
     return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body));
   }
 
-  private async runRequest(build: () => HttpRequest): Promise<ApiResponse> {
+  private async runRequest(build: () => HttpRequest, evenOffline = false): Promise<ApiResponse> {
+    if (this.connection?.offline && !evenOffline) throw new OfflineError();
     const noted = this.tokens?.accessToken ?? null;
-    let answer = await this.transport.send(build());
+    let answer = await this.send(build());
     if (answer.status === 401) {
       const refreshed = await this.refreshLock.run(async () =>
         noted === (this.tokens?.accessToken ?? null) ? ((await this.tokens?.refreshTokens()) ?? false) : true,
       );
-      if (refreshed) answer = await this.transport.send(build());
+      if (refreshed) answer = await this.send(build());
     }
     if (answer.status !== 200) throw new ApiError(answer.status);
     return answer;
+  }
+
+  private async send(request: HttpRequest): Promise<ApiResponse> {
+    try {
+      return await this.transport.send(request);
+    } catch (error) {
+      if (isTransportFailure(error)) this.connection?.transportFailed();
+      throw error;
+    }
   }
 
   private address(path: string, query?: Record<string, string>): string {

@@ -31,6 +31,7 @@ import { InfoPage } from "./InfoPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
+import { OfflineBar } from "../ui/OfflineBar";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 
@@ -92,6 +93,7 @@ export function MorePage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         <IonList className="settings-list" lines="none">

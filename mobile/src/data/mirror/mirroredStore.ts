@@ -132,6 +132,16 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     }
   }
 
+  /**
+   * Shows the mirror as it is, without asking the server (the app started offline): reads the
+   * whole table unless a list is shown already. Runs in turn with the downloads.
+   */
+  showMirror(): Promise<void> {
+    const read = this.running.then(() => (this.rows === null ? this.readTable(this.generation) : undefined));
+    this.running = read.catch(() => undefined);
+    return read;
+  }
+
   /** Replaces the list with the whole table, then notifies. */
   private async readTable(generation: number): Promise<void> {
     const data = await this.deps.database.readAllData(this.table);
