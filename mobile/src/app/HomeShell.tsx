@@ -6,12 +6,10 @@ import { haptics } from "../platform/haptics";
 import { MorePage } from "../settings/MorePage";
 import { restoreDailyReminder } from "../settings/reminder";
 import { scrollToTop } from "../ui/scrollToTop";
-import { refreshAllData } from "../data/refreshes";
 import { connection } from "../server/connection";
-import { reconnection } from "./reconnect";
+import { reconnection, sendAndRefresh } from "./reconnect";
 import { homeState } from "../ui/homeState";
 import { usePoppedBack } from "../ui/navigator";
-import { runWithServerErrors } from "../ui/runWithServerErrors";
 import { PeoplePage } from "../people/PeoplePage";
 import { TimelineScreen } from "../timeline/TimelineScreen";
 
@@ -83,7 +81,7 @@ export function HomeShell() {
       void Promise.all([
         homeState.loadVersionInfo(),
         // Offline, the downloads wait until the server is found again.
-        connection.offline ? undefined : runWithServerErrors(refreshAllData),
+        connection.offline ? undefined : sendAndRefresh(),
         restoreDailyReminder(),
       ]);
     });

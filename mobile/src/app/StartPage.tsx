@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
+import { outbox } from "../data/outbox/outbox";
 import { showMirror } from "../data/refreshes";
 import { isTransportFailure } from "../server/apiClient";
 import { connection } from "../server/connection";
@@ -34,6 +35,8 @@ export function StartPage() {
       );
       if (answered === undefined && !offline) return;
       if (tokenStore.isLoggedIn) {
+        // The changes that wait for the server show on top of the mirror from the first frame.
+        await outbox.load();
         if (offline) {
           connection.goOffline();
           await showMirror();

@@ -6,6 +6,7 @@ import { accountStore } from "./account/accountStore";
 import { groupsStore } from "./groups/groupsStore";
 import { localDatabase } from "./mirror/localDatabase";
 import { notesStore } from "./notes/notesStore";
+import { outbox } from "./outbox/outbox";
 import { peopleStore } from "./people/peopleStore";
 import { allOf } from "./refreshes";
 import { appInfo } from "../platform/appInfo";
@@ -30,7 +31,7 @@ const platform: ResetDependencies = {
   secureStore,
   tokenStore,
   database: localDatabase,
-  stores: [accountStore, groupsStore, notesStore, peopleStore, connection],
+  stores: [accountStore, groupsStore, notesStore, peopleStore, connection, outbox],
   preferences: appPreferences,
   appInfo,
 };

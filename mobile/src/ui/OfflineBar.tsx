@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { connection } from "../server/connection";
 import { useNotifier } from "./useNotifier";
-import "./offlineBar.css";
+import "./offline.css";
 
 /** The slim bar under a page's top bar while the app is offline. */
 export function OfflineBar() {

@@ -1,7 +1,8 @@
 /**
  * The local SQLite mirror of the server's people, notes and groups: one table per resource, each
  * row one object's server JSON with its id and its change time in the stored form (`Moment`'s
- * `toStoredForm`). Only the downloads write it.
+ * `toStoredForm`). Only the downloads write them; beside them the outbox table keeps the changes
+ * that wait for the server.
  */
 import {
   platformSqlEngine,
@@ -42,6 +43,9 @@ const CREATION_STATEMENTS = [
   "CREATE TABLE `group` (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)",
   "CREATE INDEX group_updated_at ON `group` (updated_at)",
 ];
+
+/** The changes waiting for the server (see the outbox), each entry's JSON under its order number. */
+const OUTBOX_TABLE = "CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY, data TEXT NOT NULL)";
 
 /**
  * One statement for a run of consecutive upserts or of consecutive deletions: SQLite unpacks the
@@ -109,6 +113,8 @@ export class LocalDatabase {
     this.handle = await openSqlDatabase(this.engine, DATABASE_FILE, SCHEMA_VERSION, (statements) => {
       for (const sql of CREATION_STATEMENTS) statements.push({ sql });
     });
+    // Also in a file made before the outbox existed.
+    await this.handle.execute(OUTBOX_TABLE);
   }
 
   /** Closes the handle if one is open and forgets it. */
@@ -185,6 +191,22 @@ export class LocalDatabase {
     }
     const rows = await this.db.query(`SELECT data FROM ${quoteName(table)} ORDER BY id`);
     return rows.map((row) => readStored(row.data as string, (json) => json));
+  }
+
+  /** The outbox's entries, in their order. */
+  async readOutbox(): Promise<unknown[]> {
+    const rows = await this.db.query("SELECT data FROM outbox ORDER BY id");
+    return rows.map((row) => readStored(row.data as string, (json) => json));
+  }
+
+  /** Replaces the outbox's entries with these, in one transaction. */
+  async writeOutbox(entries: readonly { id: number }[]): Promise<void> {
+    await this.db.batch([
+      { sql: "DELETE FROM outbox" },
+      ...entries.map((entry) =>
+        insertOrReplaceStatement("outbox", { id: entry.id, data: JSON.stringify(entry) }),
+      ),
+    ]);
   }
 
   async readNewestRow(table: MirrorTable): Promise<StoredRow | null> {

@@ -19,9 +19,17 @@ import { mergeRows, type ListChange } from "./rowMerge";
 
 export type ResourceClient = Pick<ApiClient, "get" | "decode">;
 
+/** The changes waiting for the server, as rows of a table: id → JSON, or null for a deleted row. */
+export interface PendingRows {
+  rows(table: MirrorTable): ReadonlyMap<number, unknown>;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface MirroredStoreDeps {
   database: LocalDatabase;
   api: ResourceClient;
+  /** Shown on top of the mirror, which itself holds only what the server gave. */
+  pending?: PendingRows;
 }
 
 export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifier {
@@ -49,6 +57,9 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   constructor(private readonly deps: MirroredStoreDeps) {
     super();
+    deps.pending?.subscribe(() => {
+      if (this.rows !== null) this.showRows(this.rows, null);
+    });
   }
 
   /** The greatest "updated_at" seen so far, or null. */
@@ -156,8 +167,20 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   private showRows(rows: readonly T[], change: ListChange<T> | null): void {
     this.rows = rows;
-    this.show(rows, change);
+    const pending = this.deps.pending?.rows(this.table);
+    if (pending && pending.size > 0) this.show(this.withPending(rows, pending), null);
+    else this.show(rows, change);
     this.notify();
+  }
+
+  /** The mirror's rows with the waiting changes applied: replaced, added or taken out, in order. */
+  private withPending(rows: readonly T[], pending: ReadonlyMap<number, unknown>): T[] {
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    for (const [id, json] of pending) {
+      if (json === null) byId.delete(id);
+      else byId.set(id, this.read(json));
+    }
+    return [...byId.values()].sort((a, b) => this.compare(a, b) || a.id - b.id);
   }
 
   /** Forgets the lists and the cursor, and notifies. */
