@@ -30,6 +30,7 @@ import { containsBadText } from "./textChecks";
 import { etcRoutes, probeRoutes } from "./etc/routes";
 import { Groups } from "./groups/groups";
 import { groupRoutes } from "./groups/routes";
+import { idempotentWrites } from "./idempotency";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { Notes } from "./notes/notes";
 import { noteRoutes } from "./notes/routes";
@@ -251,6 +252,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return payload;
   });
 
+  idempotentWrites(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `no route ${request.method} ${request.url}` }),

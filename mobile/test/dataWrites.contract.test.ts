@@ -13,6 +13,8 @@ import { NoteWrites, type NoteInput } from "../src/data/notes/noteWrites";
 import type { PersonInput } from "../src/data/people/personInput";
 import { PeopleStore } from "../src/data/people/peopleStore";
 import { PeopleWrites } from "../src/data/people/peopleWrites";
+import { Outbox } from "../src/data/outbox/outbox";
+import type { HttpTransport } from "../src/platform/http";
 import { loggedInClient } from "./support/accounts";
 import { startBackend, type RunningBackend } from "./support/backendProcess";
 
@@ -45,28 +47,45 @@ const noteInput = (day: string, personIds: number[]): NoteInput => ({
   people: personIds.map((id) => ({ id })),
 });
 
-/** A new account with its stores and writes, everything downloaded once (all empty). */
-async function notebook() {
+/**
+ * A new account with its stores and writes, everything downloaded once (all empty). `offline`:
+ * the state of the connection, which the test may change.
+ */
+async function notebook(connection = { offline: false }) {
   const { api, tokens, database } = await loggedInClient(backend);
+  const outbox = new Outbox({ database, api, connection });
   const stores = {
-    people: new PeopleStore({ database, api }),
-    notes: new NotesStore({ database, api }),
-    groups: new GroupsStore({ database, api }),
+    people: new PeopleStore({ database, api, pending: outbox }),
+    notes: new NotesStore({ database, api, pending: outbox }),
+    groups: new GroupsStore({ database, api, pending: outbox }),
     account: new AccountStore(api),
   };
-  await Promise.all([
-    stores.people.downloadChanges(),
-    stores.notes.downloadChanges(),
-    stores.groups.downloadChanges(),
-    stores.account.refresh(),
-  ]);
+  const downloadAll = () =>
+    Promise.all([
+      stores.people.downloadChanges(),
+      stores.notes.downloadChanges(),
+      stores.groups.downloadChanges(),
+      stores.account.refresh(),
+    ]);
+  await downloadAll();
+  outbox.useAfterSending(downloadAll);
   const resets: string[] = [];
   return {
+    api,
+    tokens,
+    database,
+    outbox,
     stores,
     resets,
-    people: new PeopleWrites({ api, people: stores.people, notes: stores.notes }),
-    notes: new NoteWrites({ api, notes: stores.notes, account: stores.account }),
-    groups: new GroupWrites({ api, people: stores.people, notes: stores.notes, groups: stores.groups }),
+    people: new PeopleWrites({ api, people: stores.people, notes: stores.notes, outbox }),
+    notes: new NoteWrites({ api, notes: stores.notes, account: stores.account, outbox }),
+    groups: new GroupWrites({
+      api,
+      people: stores.people,
+      notes: stores.notes,
+      groups: stores.groups,
+      outbox,
+    }),
     account: new AccountWrites({
       api,
       account: stores.account,
@@ -159,5 +178,80 @@ describe("the data layer's writes against the backend", () => {
     // The login is gone with the account; the logout still ends in the empty state.
     await account.logOut();
     expect(resets).toEqual(["reset", "reset"]);
+  });
+});
+
+describe("changes made offline, against the backend", () => {
+  it("wait in the outbox on top of the mirror, survive a restart and reach the server once each, linked", async () => {
+    const connection = { offline: true };
+    const book = await notebook(connection);
+    const { stores, people, notes, groups, outbox } = book;
+    const family = await groups.create("가족");
+    const minsu = await people.save(null, personInput("김민수", [family]));
+    await people.save(minsu, personInput("김민수 고침", [family]));
+    const met = await notes.save(null, noteInput("2024-03-01", [minsu]));
+    const gone = await people.save(null, personInput("지울 사람"));
+    await people.remove(gone);
+    expect([family, minsu, met].every((id) => id < 0)).toBe(true);
+    expect(names(stores.people.people)).toEqual(["김민수 고침"]);
+    expect(stores.notes.notes?.map((n) => n.people)).toEqual([[{ id: minsu }]]);
+    expect(outbox.isPending("person", minsu)).toBe(true);
+    expect(outbox.waiting.map((e) => `${e.method} ${e.path}`)).toEqual([
+      "POST /groups/",
+      "POST /people/",
+      "POST /notes/",
+    ]);
+
+    // A restart: a new outbox reads the table.
+    const restarted = new Outbox({ database: book.database, api: book.api, connection });
+    await restarted.load();
+    expect(restarted.waiting).toEqual(outbox.waiting);
+
+    connection.offline = false;
+    await outbox.send();
+    expect(outbox.waiting).toEqual([]);
+    const onServer = {
+      people: (await book.api.get("/people/").then((r) => book.api.decode(r))) as {
+        id: number;
+        name: string;
+        groups: { id: number }[];
+      }[],
+      notes: (await book.api.get("/notes/").then((r) => book.api.decode(r))) as {
+        people: { id: number }[];
+      }[],
+      groups: (await book.api.get("/groups/").then((r) => book.api.decode(r))) as { id: number }[],
+    };
+    expect(onServer.people.map((p) => p.name)).toEqual(["김민수 고침"]);
+    expect(onServer.people[0].groups).toEqual([{ id: onServer.groups[0].id }]);
+    expect(onServer.notes.map((n) => n.people)).toEqual([[{ id: onServer.people[0].id }]]);
+    expect(names(stores.people.people)).toEqual(["김민수 고침"]);
+    expect(stores.people.people?.[0].id).toBe(onServer.people[0].id);
+  });
+
+  it("keeps a write whose answer was lost and sends it again with its key: stored once", async () => {
+    const book = await notebook();
+    // The transport delivers the request, then loses the answer, once.
+    let lose = true;
+    const real = (book.api as unknown as { transport: HttpTransport }).transport;
+    const losing: HttpTransport = {
+      setsUserAgent: real.setsUserAgent,
+      async send(request) {
+        const answer = await real.send(request);
+        if (lose && request.method === "POST") {
+          lose = false;
+          const { markTransportFailure } = await import("../src/platform/http");
+          throw markTransportFailure(new TypeError("the connection was reset"));
+        }
+        return answer;
+      },
+    };
+    (book.api as unknown as { transportInstance: HttpTransport }).transportInstance = losing;
+    const id = await book.people.save(null, personInput("한 번만"));
+    expect(id).toBeLessThan(0);
+    expect(book.outbox.waiting.map((e) => e.tried)).toEqual([true]);
+    await book.outbox.send();
+    const onServer = (await book.api.get("/people/").then((r) => book.api.decode(r))) as { name: string }[];
+    expect(onServer.map((p) => p.name)).toEqual(["한 번만"]);
+    expect(names(book.stores.people.people)).toEqual(["한 번만"]);
   });
 });

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { HttpError } from "../errors";
+import { answeredUnderKey } from "./idempotentWrite";
 import type { Db, Executor, Tables } from "./schema";
 import type { Transaction } from "kysely";
 
@@ -34,6 +35,6 @@ export async function withChange<T>(
       .returning("last_change")
       .executeTakeFirst();
     if (!row) throw new HttpError(401, "the account no longer exists");
-    return work(trx, Number(row.last_change));
+    return answeredUnderKey(trx, () => work(trx, Number(row.last_change)));
   });
 }

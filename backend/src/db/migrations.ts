@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { DialectName } from "./database";
+import { idempotencyKeys } from "./idempotencyMigration";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before and beside the typed tables
 type AnyDb = Kysely<any>;
@@ -220,6 +221,7 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
         "0004_server_flags": serverFlags,
         "0005_contact_interval": contactInterval(dialect),
         "0006_source_keys": sourceKeys(dialect),
+        "0007_idempotency_keys": idempotencyKeys(dialect),
       }),
     },
   });

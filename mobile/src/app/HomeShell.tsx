@@ -8,10 +8,10 @@ import { restoreDailyReminder } from "../settings/reminder";
 import { birthdayNotices, restoreBirthdayNotices } from "../settings/birthdayNotices";
 import { openUpcomingBirthdays } from "../people/peoplePages";
 import { scrollToTop } from "../ui/scrollToTop";
-import { refreshAllData } from "../data/refreshes";
+import { connection } from "../server/connection";
+import { reconnection, sendAndRefresh } from "./reconnect";
 import { homeState } from "../ui/homeState";
 import { usePoppedBack } from "../ui/navigator";
-import { runWithServerErrors } from "../ui/runWithServerErrors";
 import { PeoplePage } from "../people/PeoplePage";
 import { TimelineScreen } from "../timeline/TimelineScreen";
 
@@ -79,10 +79,12 @@ export function HomeShell() {
       tabElements.current.get("people")?.closest("ion-tabs")?.querySelector("ion-tab-bar") ?? null,
     );
     reportTab();
+    const stopReconnecting = reconnection.start();
     const frame = requestAnimationFrame(() => {
       void Promise.all([
         homeState.loadVersionInfo(),
-        runWithServerErrors(refreshAllData),
+        // Offline, the downloads wait until the server is found again.
+        connection.offline ? undefined : sendAndRefresh(),
         restoreDailyReminder(),
         restoreBirthdayNotices(),
       ]);
@@ -92,6 +94,7 @@ export function HomeShell() {
       cancelAnimationFrame(frame);
       stopReachingTabs();
       stopTaps();
+      stopReconnecting();
     };
     // Once per shell, after its first frame.
   }, []);

@@ -1,14 +1,19 @@
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
+import { outbox } from "../data/outbox/outbox";
+import { showMirror } from "../data/refreshes";
+import { isTransportFailure } from "../server/apiClient";
+import { connection } from "../server/connection";
 import { checkServerStatus } from "../server/serverStatus";
 import { tokenStore } from "../server/tokenStore";
 import { navigator } from "../ui/navigator";
 import { runWithServerErrors } from "../ui/runWithServerErrors";
 
 /**
- * The start page: checks that the server answers, loads the login and goes on to the home shell
+ * The start page: loads the login, checks that the server answers and goes on to the home shell
  * or, without a login, to the introduction page. A failed check ends in a dialog and a new start
- * page, which checks again.
+ * page, which checks again, except that with a login a server out of reach (no answer at all)
+ * opens the home shell offline, from the mirror.
  */
 export function StartPage() {
   useEffect(() => {
@@ -18,13 +23,24 @@ export function StartPage() {
     // The one of them not needed this time may fail to load (offline) without being awaited.
     for (const prefetch of [homeShell, loginPage]) prefetch.catch(() => undefined);
     void (async () => {
-      const answered = await runWithServerErrors(async () => {
-        await checkServerStatus();
-        return true;
-      });
-      if (answered === undefined) return;
+      // The login is read first: with one, a server that cannot be reached opens the notebook offline.
       await tokenStore.load();
+      let offline = false;
+      const answered = await runWithServerErrors(
+        async () => {
+          await checkServerStatus();
+          return true;
+        },
+        (error) => (offline = isTransportFailure(error) && tokenStore.isLoggedIn),
+      );
+      if (answered === undefined && !offline) return;
       if (tokenStore.isLoggedIn) {
+        // The changes that wait for the server show on top of the mirror from the first frame.
+        await outbox.load();
+        if (offline) {
+          connection.goOffline();
+          await showMirror();
+        }
         const { HomeShell } = await homeShell;
         navigator.replaceStack(null, <HomeShell />);
       } else {

@@ -27,3 +27,8 @@ export function refreshAllData(): Promise<void> {
     peopleStore.downloadChanges(),
   ]);
 }
+
+/** The people, notes and groups as the mirror holds them, without the server (an offline start). */
+export function showMirror(): Promise<void> {
+  return allOf([groupsStore.showMirror(), notesStore.showMirror(), peopleStore.showMirror()]);
+}

@@ -6,12 +6,14 @@ import { accountStore } from "./account/accountStore";
 import { groupsStore } from "./groups/groupsStore";
 import { localDatabase } from "./mirror/localDatabase";
 import { notesStore } from "./notes/notesStore";
+import { outbox } from "./outbox/outbox";
 import { peopleStore } from "./people/peopleStore";
 import { allOf } from "./refreshes";
 import { appInfo } from "../platform/appInfo";
 import { notificationService } from "../platform/notifications";
 import { appPreferences } from "../platform/preferences";
 import { secureStore } from "../platform/secureStore";
+import { connection } from "../server/connection";
 import { tokenStore } from "../server/tokenStore";
 
 export interface ResetDependencies {
@@ -29,7 +31,7 @@ const platform: ResetDependencies = {
   secureStore,
   tokenStore,
   database: localDatabase,
-  stores: [accountStore, groupsStore, notesStore, peopleStore],
+  stores: [accountStore, groupsStore, notesStore, peopleStore, connection, outbox],
   preferences: appPreferences,
   appInfo,
 };

@@ -8,6 +8,7 @@ import { SyncProgress } from "../ui/SyncProgress";
 import { useNotifier } from "../ui/useNotifier";
 import { PeopleList } from "./PeopleList";
 import { openPeopleSearch } from "./peoplePages";
+import { OfflineBar } from "../ui/OfflineBar";
 
 /** The people tab: its top bar with three actions, and the welcome page or the people list. */
 export function PeoplePage() {
@@ -29,6 +30,7 @@ export function PeoplePage() {
             <IconAction label="설정" icon={settingsOutline} onClick={() => void manageFromTopBar()} />
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         <SyncProgress />

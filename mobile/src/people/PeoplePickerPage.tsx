@@ -29,6 +29,7 @@ import { PeoplePickerState } from "./peoplePickerState";
 import type { PeopleSearchResult } from "./peopleSearch";
 import { NoResult } from "./NoResult";
 import { MarkedText } from "./PersonRow";
+import { OfflineBar } from "../ui/OfflineBar";
 
 export function PeoplePickerPage({
   multiple,
@@ -75,6 +76,7 @@ export function PeoplePickerPage({
             </div>
           )}
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent scrollEvents onIonScrollStart={closeKeyboard}>
         {pattern !== null && results.length === 0 ? (

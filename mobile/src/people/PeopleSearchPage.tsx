@@ -16,6 +16,7 @@ import type { PeopleSearchResult } from "./peopleSearch";
 import { PeopleSearchState } from "./peopleSearchState";
 import { NoResult } from "./NoResult";
 import { PersonRow, type BadgeView } from "./PersonRow";
+import { OfflineBar } from "../ui/OfflineBar";
 
 export function PeopleSearchPage() {
   const page = usePage();
@@ -50,6 +51,7 @@ export function PeopleSearchPage() {
             <IonButton onClick={() => page.pop()}>취소</IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent scrollEvents onIonScrollStart={closeKeyboard}>
         {pattern === null ? null : results.length === 0 ? (

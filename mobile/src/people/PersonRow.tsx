@@ -9,6 +9,7 @@ import type { ReactNode } from "react";
 import type { Person } from "../data/people/person";
 import type { TextRun } from "../domain/textRuns";
 import { closeKeyboard } from "../ui/keyboard";
+import { PendingMark } from "../ui/PendingMark";
 import { latestNoteBadge, type PeopleSortMode } from "../data/people/peopleLists";
 import { openPersonDetails } from "./personPages";
 import type { PersonNoteSummaries } from "../data/notes/noteSummaries";
@@ -44,7 +45,10 @@ function RowFrame({
   return (
     <IonItem className="person-row" lines="full">
       <button type="button" className="person-row-open" onClick={() => openPerson(person)}>
-        <span className="person-row-title">{title}</span>
+        <span className="person-row-title">
+          {title}
+          <PendingMark table="person" id={person.id} />
+        </span>
         {subtitle && <span className="person-row-subtitle">{subtitle}</span>}
       </button>
       {trailing}

@@ -8,13 +8,13 @@ import {
 import { MemorySecureStore } from "../../test/support/memoryStores";
 import { RecordingAnalytics } from "../platform/analytics";
 import { fetchTransport, type HttpTransport } from "../platform/http";
-import { ApiClient, ApiError, isTransportFailure } from "./apiClient";
+import { ApiClient, ApiError, isTransportFailure, OfflineError } from "./apiClient";
 import { TokenStore } from "./tokenStore";
 
 /** Node's fetch may set "User-Agent", as the phone's native HTTP can. */
 const nativeLikeTransport: HttpTransport = { setsUserAgent: true, send: fetchTransport.send };
 
-const OWN_HEADERS = ["App-User-Agent", "User-Agent", "Authorization", "Content-Type"];
+const OWN_HEADERS = ["App-User-Agent", "User-Agent", "Authorization", "Content-Type", "Idempotency-Key"];
 
 function ownHeaders(request: SeenRequest): [string, string][] {
   return request.headers.filter(([name]) => OWN_HEADERS.includes(name));
@@ -65,13 +65,14 @@ describe("ApiClient requests", () => {
       tokens: ["a1", "r1"],
     });
     api.setUserAgents("TaveloOrbly/1.0.0+60", "TaveloOrbly/1.0.0+60 (Android 14; sdk)");
-    await api.post("/people/", { name: "김" });
+    await api.post("/people/", { name: "김" }, "k-1");
     const [request] = server.requests;
     expect(ownHeaders(request)).toEqual([
       ["App-User-Agent", "TaveloOrbly/1.0.0+60"],
       ["User-Agent", "TaveloOrbly/1.0.0+60 (Android 14; sdk)"],
       ["Authorization", "Bearer a1"],
       ["Content-Type", "application/json"],
+      ["Idempotency-Key", "k-1"],
     ]);
     expect(request.body).toBe('{"name":"김"}');
   });
@@ -130,6 +131,29 @@ describe("ApiClient requests", () => {
   });
 });
 
+describe("the connection state", () => {
+  it("sends nothing but the probe while offline, and reports a transport failure", async () => {
+    const { api, server } = await setUp(() => ({ json: {} }));
+    const connection = {
+      offline: false,
+      failures: 0,
+      transportFailed: () => void (connection.failures += 1),
+    };
+    api.useConnection(connection);
+    connection.offline = true;
+    await expect(api.get("/people/")).rejects.toBeInstanceOf(OfflineError);
+    await expect(api.post("/people/", { name: "김" })).rejects.toBeInstanceOf(OfflineError);
+    await api.probe("/etc/status");
+    expect(server.requests.map((request) => request.path)).toEqual(["/etc/status"]);
+    expect(connection.failures).toBe(0);
+
+    const unreachable = new ApiClient("http://127.0.0.1:9/", fetchTransport);
+    unreachable.useConnection(connection);
+    await expect(unreachable.probe("/etc/status")).rejects.toSatisfy(isTransportFailure);
+    expect(connection.failures).toBe(1);
+  });
+});
+
 describe("the refresh lock", () => {
   it("refreshes once for three parallel calls that get 401, and repeats each call once", async () => {
     const { api, server, tokenStore } = await setUp(tokenServer("a2"), { tokens: ["a1", "r1"] });
@@ -170,6 +194,24 @@ describe("the refresh lock", () => {
     await expect(api.get("/people/")).rejects.toMatchObject({ status: 401 });
     expect(server.to("/token/refresh")).toHaveLength(0);
     expect(server.to("/people/")).toHaveLength(1);
+  });
+
+  it("gives every write a new UUID key, kept by its repeat after the refresh", async () => {
+    const { api, server } = await setUp(tokenServer("a2"), { tokens: ["a1", "r1"] });
+    await api.post("/people/", { name: "김" });
+    await api.put("/people/1", { name: "이" });
+    await api.delete("/people/1");
+    await api.get("/people/");
+    const keys = server.requests
+      .filter((request) => request.path !== "/token/refresh")
+      .map((request) => request.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
+    // post (401, repeat), put, delete, get: the first write's repeat has its key, the read none.
+    expect(keys).toHaveLength(5);
+    expect(keys[0]).toBe(keys[1]);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    for (const key of keys.slice(0, 4))
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[4]).toBeUndefined();
   });
 
   it("does not repeat a repeated call that gets 401 again", async () => {

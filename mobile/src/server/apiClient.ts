@@ -24,10 +24,24 @@ export class ApiError extends Error {
   }
 }
 
+/** A request not sent because the app is offline (see `Connection`). */
+export class OfflineError extends Error {
+  override name = "OfflineError";
+  constructor() {
+    super("the app is offline");
+  }
+}
+
 /** What the client needs of the login: the current access token and the refresh exchange. */
 export interface TokenSource {
   readonly accessToken: string | null;
   refreshTokens(): Promise<boolean>;
+}
+
+/** What the client needs of the connection state (see `Connection`). */
+export interface ConnectionState {
+  readonly offline: boolean;
+  transportFailed(): void;
 }
 
 type Method = HttpRequest["method"];
@@ -53,6 +67,7 @@ export class ApiClient {
   private appUserAgent: string | null = null;
   private deviceUserAgent: string | null = null;
   private tokens: TokenSource | null = null;
+  private connection: ConnectionState | null = null;
   private readonly refreshLock = new AsyncLock();
   private transportInstance: HttpTransport | null;
 
@@ -76,20 +91,35 @@ export class ApiClient {
     this.tokens = tokens;
   }
 
+  /** While the connection is offline requests fail at once; a transport failure takes it offline. */
+  useConnection(connection: ConnectionState): void {
+    this.connection = connection;
+  }
+
+  /** A GET sent also while offline and answered as any: how the app finds the server again. */
+  probe(path: string): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("GET", this.address(path), ORDINARY), true);
+  }
+
   get(path: string, query?: Record<string, string>): Promise<ApiResponse> {
     return this.runRequest(() => this.request("GET", this.address(path, query), ORDINARY));
   }
 
-  post(path: string, body?: unknown): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("POST", this.address(path), ORDINARY, jsonText(body)));
+  /**
+   * The writes. Each carries an "Idempotency-Key", the same on the repeat after a refresh, so that
+   * the server carries a write out once however often it arrives: a change sent again later (one
+   * that waited offline, or whose answer was lost) passes the key it was first sent with.
+   */
+  post(path: string, body?: unknown, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("POST", this.address(path), ORDINARY, jsonText(body), key));
   }
 
-  put(path: string, body?: unknown): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("PUT", this.address(path), ORDINARY, jsonText(body)));
+  put(path: string, body?: unknown, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("PUT", this.address(path), ORDINARY, jsonText(body), key));
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY));
+  delete(path: string, key: string = newIdempotencyKey()): Promise<ApiResponse> {
+    return this.runRequest(() => this.request("DELETE", this.address(path), ORDINARY, undefined, key));
   }
 
   /** A POST of bytes of a type of their own (a backup archive), under the same rules as `post`. */
@@ -117,17 +147,27 @@ export class ApiClient {
     return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body));
   }
 
-  private async runRequest(build: () => HttpRequest): Promise<ApiResponse> {
+  private async runRequest(build: () => HttpRequest, evenOffline = false): Promise<ApiResponse> {
+    if (this.connection?.offline && !evenOffline) throw new OfflineError();
     const noted = this.tokens?.accessToken ?? null;
-    let answer = await this.transport.send(build());
+    let answer = await this.send(build());
     if (answer.status === 401) {
       const refreshed = await this.refreshLock.run(async () =>
         noted === (this.tokens?.accessToken ?? null) ? ((await this.tokens?.refreshTokens()) ?? false) : true,
       );
-      if (refreshed) answer = await this.transport.send(build());
+      if (refreshed) answer = await this.send(build());
     }
     if (answer.status !== 200) throw new ApiError(answer.status);
     return answer;
+  }
+
+  private async send(request: HttpRequest): Promise<ApiResponse> {
+    try {
+      return await this.transport.send(request);
+    } catch (error) {
+      if (isTransportFailure(error)) this.connection?.transportFailed();
+      throw error;
+    }
   }
 
   private address(path: string, query?: Record<string, string>): string {
@@ -141,11 +181,12 @@ export class ApiClient {
     url: string,
     options: HeaderOptions,
     body?: string | Uint8Array,
+    key?: string,
   ): HttpRequest {
-    return { method, url, headers: this.headers(options), body };
+    return { method, url, headers: this.headers(options, key), body };
   }
 
-  private headers({ authorized, contentType }: HeaderOptions): [string, string][] {
+  private headers({ authorized, contentType }: HeaderOptions, key?: string): [string, string][] {
     const headers: [string, string][] = [];
     if (this.appUserAgent !== null) headers.push(["App-User-Agent", this.appUserAgent]);
     if (this.deviceUserAgent !== null && this.transport.setsUserAgent)
@@ -153,6 +194,7 @@ export class ApiClient {
     const token = authorized ? (this.tokens?.accessToken ?? null) : null;
     if (token !== null) headers.push(["Authorization", `Bearer ${token}`]);
     headers.push(["Content-Type", contentType]);
+    if (key !== undefined) headers.push(["Idempotency-Key", key]);
     return headers;
   }
 }
@@ -165,6 +207,15 @@ interface HeaderOptions {
 const ORDINARY: HeaderOptions = { authorized: true, contentType: "application/json" };
 const TOKEN_EXCHANGE: HeaderOptions = { authorized: false, contentType: "application/json" };
 const FORM: HeaderOptions = { authorized: false, contentType: "application/x-www-form-urlencoded" };
+
+/** A random UUID (version 4), from the platform's random source also where `randomUUID` is missing. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 function jsonText(body: unknown): string | undefined {
   return body === undefined ? undefined : JSON.stringify(body);

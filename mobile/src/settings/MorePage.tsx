@@ -31,6 +31,7 @@ import { LockSettingsPage } from "./LockSettingsPage";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
+import { OfflineBar } from "../ui/OfflineBar";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 
@@ -77,6 +78,7 @@ export function MorePage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         <IonList className="settings-list" lines="none">

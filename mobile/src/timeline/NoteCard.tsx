@@ -13,6 +13,7 @@ import { noteCardPeople } from "../data/notes/noteLists";
 import { splitKeywords } from "../domain/tags";
 import { openNoteEditor, openNoteSearch } from "./timelinePages";
 import "./timeline.css";
+import { PendingMark } from "../ui/PendingMark";
 
 export interface NoteCardProps {
   readonly note: Note;
@@ -75,6 +76,7 @@ export const NoteCard = memo(function NoteCard({ note, dayLine, highlight, perso
           ))}
         </div>
         {note.type !== null && <strong className="note-card-type">{note.type}</strong>}
+        <PendingMark table="note" id={note.id} />
       </div>
       {dayLine !== undefined && <div className="note-card-day">{dayLine}</div>}
       {note.memo !== null && note.memo !== "" && (

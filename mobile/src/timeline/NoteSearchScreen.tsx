@@ -13,6 +13,7 @@ import { peopleById } from "../data/people/peopleIndex";
 import { NoteCard } from "./NoteCard";
 import { searchNotes, searchResultDayLabel } from "../data/notes/noteLists";
 import "./timeline.css";
+import { OfflineBar } from "../ui/OfflineBar";
 
 /**
  * The note search: hashtag queries ("#" and a keyword) find notes by keyword, any other text
@@ -59,6 +60,7 @@ export function NoteSearchScreen({ query: initialQuery, personId }: { query: str
             <IonButton onClick={() => page.pop()}>취소</IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         {query !== "" && notes !== null && results.length === 0 && searched === query ? (

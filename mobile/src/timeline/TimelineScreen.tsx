@@ -29,6 +29,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { futureNotes, pastNotes } from "../data/notes/noteLists";
 import { openFuture, openNoteSearch } from "./timelinePages";
 import "./timeline.css";
+import { OfflineBar } from "../ui/OfflineBar";
 
 /** "미래" with the number of plans, the first plan's day (or "계획 없음"); opens the future page. */
 function FutureCard({ plans }: { plans: readonly Note[] }) {
@@ -77,6 +78,7 @@ export function TimelineScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBar />
       </IonHeader>
       <IonContent>
         <SyncProgress />

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack, close } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { navigator, usePage } from "./navigator";
+import { OfflineBar } from "./OfflineBar";
 
 /**
  * The app bar of a pushed page: a back arrow, or a close control on a full-screen dialog, both
@@ -23,6 +24,7 @@ export function PageHeader({ title, actions }: { title: string; actions?: ReactN
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
+      <OfflineBar />
     </IonHeader>
   );
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchTransport } from "../platform/http";
-import { ApiError } from "../server/apiClient";
+import { ApiError, OfflineError } from "../server/apiClient";
+import { connection } from "../server/connection";
 
 // The dialogs, the store page, the reset and the start page are the screen's: recorded here.
 const shown: string[] = [];
@@ -10,6 +11,7 @@ vi.mock("./dialogs", () => ({
     shown.push(`${title} | ${message}`);
   },
 }));
+vi.mock("./snackMessage", () => ({ showSnackMessage: (text: string) => void shown.push(`snack | ${text}`) }));
 vi.mock("../data/resetLocalState", () => ({ resetLocalState: async () => void done.push("reset") }));
 vi.mock("../platform/urlLauncher", () => ({
   urlLauncher: { openStoreListing: async () => (done.push("store"), true) },
@@ -23,6 +25,7 @@ navigator.setStartPage("/status", () => {
 });
 
 beforeEach(() => {
+  connection.goOnline();
   shown.length = 0;
   done.length = 0;
   navigator.replaceStack(null, "home");
@@ -112,6 +115,16 @@ describe("runWithServerErrors", () => {
     fail(new ApiError(401));
     expect(await pending).toBeUndefined();
     expect(shown).toEqual([]);
+    expect(done).toEqual([]);
+  });
+
+  it.each([
+    ["a request not sent offline", new OfflineError(), false],
+    ["a server out of reach for a logged-in user (now offline)", transportFailure, true],
+  ])("keeps the page as it is after %s, with a snack message", async (_, error, goesOffline) => {
+    if (goesOffline) connection.goOffline();
+    expect(await runWithServerErrors(failing(error), undefined, { holdsInput: true })).toBeUndefined();
+    expect(shown).toEqual(["snack | 오프라인 상태에서는 할 수 없는 작업입니다."]);
     expect(done).toEqual([]);
   });
 });

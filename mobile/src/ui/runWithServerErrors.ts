@@ -1,8 +1,13 @@
-import { ApiError, isTransportFailure } from "../server/apiClient";
+import { ApiError, isTransportFailure, OfflineError } from "../server/apiClient";
+import { connection } from "../server/connection";
 import { urlLauncher } from "../platform/urlLauncher";
 import { showMessageDialog } from "./dialogs";
 import { navigator } from "./navigator";
 import { resetLocalState } from "../data/resetLocalState";
+import { showSnackMessage } from "./snackMessage";
+
+/** What a page that needs the server says while the app is offline; the page stays as it was. */
+export const offlineRefusal = "오프라인 상태에서는 할 수 없는 작업입니다.";
 
 export interface ServerErrorOptions {
   /**
@@ -18,7 +23,9 @@ export interface ServerErrorOptions {
  * Runs a server operation started from the page on display and turns its failure into the
  * common dialogs: maintenance, update required, an expired login, any other status and a broken
  * connection each end on a fresh start page (a broken connection on a page holding typed input
- * does not, see `ServerErrorOptions`). `handle` sees the failure first and answers true when the
+ * does not, see `ServerErrorOptions`). While the app is offline, or when a logged-in user's request
+ * finds the server out of reach (which takes the app offline), the page stays as it is and a snack
+ * message says that this needs the server. `handle` sees the failure first and answers true when the
  * page has dealt with it itself. Failures that are not the server's propagate. When the page that
  * started the operation is no longer on display, a server failure shows nothing.
  */
@@ -31,10 +38,16 @@ export async function runWithServerErrors<T>(
   try {
     return await operation();
   } catch (error) {
-    const serverFailure = error instanceof ApiError || isTransportFailure(error);
+    const serverFailure =
+      error instanceof ApiError || isTransportFailure(error) || error instanceof OfflineError;
     if (!serverFailure) throw error;
     if (startedOn === undefined || !navigator.isDisplayed(startedOn)) return undefined;
     if (handle?.(error)) return undefined;
+    // Logged in, a server out of reach takes the app offline (see `Connection`) instead of ending the session's pages.
+    if (error instanceof OfflineError || (isTransportFailure(error) && connection.offline)) {
+      showSnackMessage(offlineRefusal);
+      return undefined;
+    }
     await showServerFailure(error, options);
     return undefined;
   }

@@ -4,38 +4,61 @@
  * they are followed by the people, notes and groups downloads; a move changes only the groups' order.
  */
 import { apiClient, type WriteClient } from "../../server/apiClient";
+import { changesOf, outbox, type Outbox } from "../outbox/outbox";
 import { notesStore } from "../notes/notesStore";
 import { peopleStore } from "../people/peopleStore";
 import { allOf, type Download } from "../refreshes";
-import { readGroup } from "./group";
+import { readGroup, type Group } from "./group";
 import { groupsStore } from "./groupsStore";
 
 export interface GroupWritesDeps {
   api: WriteClient;
   people: Download;
   notes: Download;
-  groups: Download;
+  groups: Download & { readonly groups: readonly Group[] | null };
+  outbox: Pick<Outbox, "submit" | "newTemporaryId" | "realId">;
 }
+
+const groupChange = changesOf("group");
+
+const groupJson = (id: number, name: string, orderNo: number | null) => ({
+  id,
+  name,
+  order_no: orderNo,
+  updated_at: new Date().toISOString(),
+  deleted_at: null,
+});
 
 export class GroupWrites {
   constructor(private readonly deps: GroupWritesDeps) {}
 
-  /** Creates the group (the name already trimmed) and gives its id. */
+  /** Creates the group (the name already trimmed) and gives its id (a temporary one while it waits offline). */
   async create(name: string): Promise<number> {
-    const { id } = readGroup(this.deps.api.decode(await this.deps.api.post("/groups/", { name })));
+    const { api, outbox, groups } = this.deps;
+    const id = outbox.newTemporaryId();
+    const preview = groupJson(id, name, (groups.groups?.length ?? 0) + 1);
+    const answer = await outbox.submit({
+      ...groupChange("POST", "/groups/", id, preview, { name }),
+      creates: true,
+    });
+    if (!answer) return id;
+    const created = readGroup(api.decode(answer)).id;
     await this.downloadAll();
-    return id;
+    return created;
   }
 
-  async rename(id: number, name: string): Promise<void> {
-    await this.deps.api.put(`/groups/${id}`, { name });
-    await this.downloadAll();
+  async rename(groupId: number, name: string): Promise<void> {
+    const id = this.deps.outbox.realId(groupId);
+    const orderNo = this.deps.groups.groups?.find((group) => group.id === id)?.order_no ?? null;
+    const change = groupChange("PUT", `/groups/${id}`, id, groupJson(id, name, orderNo), { name });
+    if (await this.deps.outbox.submit(change)) await this.downloadAll();
   }
 
   /** Deletes the group; its people stay and lose it. */
-  async remove(id: number): Promise<void> {
-    await this.deps.api.delete(`/groups/${id}`);
-    await this.downloadAll();
+  async remove(groupId: number): Promise<void> {
+    const id = this.deps.outbox.realId(groupId);
+    if (await this.deps.outbox.submit(groupChange("DELETE", `/groups/${id}`, id, null)))
+      await this.downloadAll();
   }
 
   /** Puts the group at the position (counted from 1); the others move around it on the server. */
@@ -55,4 +78,5 @@ export const groupWrites = new GroupWrites({
   people: peopleStore,
   notes: notesStore,
   groups: groupsStore,
+  outbox,
 });

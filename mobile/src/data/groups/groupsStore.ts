@@ -1,6 +1,7 @@
 /** The groups of the mirror in the user's order. */
 import { apiClient } from "../../server/apiClient";
 import { localDatabase } from "../mirror/localDatabase";
+import { outbox } from "../outbox/outbox";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
 import { readGroup, type Group } from "./group";
 
@@ -18,7 +19,7 @@ export class GroupsStore extends MirroredStore<Group> {
   /** Every group by "order_no"; null until the first download or read of the mirror. */
   groups: readonly Group[] | null = null;
 
-  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient, pending: outbox }) {
     super(deps);
   }
 

@@ -18,7 +18,7 @@ describe("LocalDatabase", () => {
     await db.open();
   });
 
-  it("creates the three tables with their updated_at indexes, group quoted", async () => {
+  it("creates the three tables with their updated_at indexes, group quoted, then the outbox", async () => {
     const driver = await reopenRaw(engine, db);
     const rows = await driver.query("SELECT type, name, tbl_name FROM sqlite_master ORDER BY rowid");
     expect(rows).toEqual([
@@ -28,9 +28,20 @@ describe("LocalDatabase", () => {
       { type: "index", name: "note_updated_at", tbl_name: "note" },
       { type: "table", name: "group", tbl_name: "group" },
       { type: "index", name: "group_updated_at", tbl_name: "group" },
+      { type: "table", name: "outbox", tbl_name: "outbox" },
     ]);
     expect(await driver.query("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
     await driver.close();
+  });
+
+  it("keeps the outbox's entries in their order, replaced together", async () => {
+    await db.writeOutbox([{ id: 2, key: "b" } as { id: number }, { id: 1, key: "a" } as { id: number }]);
+    expect(await db.readOutbox()).toEqual([
+      { id: 1, key: "a" },
+      { id: 2, key: "b" },
+    ]);
+    await db.writeOutbox([{ id: 3, key: "c" } as { id: number }]);
+    expect(await db.readOutbox()).toEqual([{ id: 3, key: "c" }]);
   });
 
   it.each(TABLES)("gives no newest row for an empty %s table", async (table) => {

@@ -1,7 +1,8 @@
 /**
  * The local SQLite mirror of the server's people, notes and groups: one table per resource, each
  * row one object's server JSON with its id and its change time in the stored form (`Moment`'s
- * `toStoredForm`). Only the downloads write it.
+ * `toStoredForm`). Only the downloads write them; beside them the outbox table keeps the changes
+ * that wait for the server.
  */
 import {
   platformSqlEngine,
@@ -42,6 +43,9 @@ const CREATION_STATEMENTS = [
   "CREATE TABLE `group` (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)",
   "CREATE INDEX group_updated_at ON `group` (updated_at)",
 ];
+
+/** The changes waiting for the server (see the outbox), each entry's JSON under its order number. */
+const OUTBOX_TABLE = "CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY, data TEXT NOT NULL)";
 
 /**
  * One statement for a run of consecutive upserts or of consecutive deletions: SQLite unpacks the
@@ -121,7 +125,11 @@ export class LocalDatabase {
         for (const sql of CREATION_STATEMENTS) statements.push({ sql });
       },
     ).then(
-      (handle) => (this.handle = handle),
+      async (handle) => {
+        // Also in a file made before the outbox existed.
+        await handle.execute(OUTBOX_TABLE);
+        return (this.handle = handle);
+      },
       (error: unknown) => {
         if (this.opening === opening) this.opening = null;
         throw error;
@@ -207,6 +215,24 @@ export class LocalDatabase {
     }
     const rows = await (await this.ready()).query(`SELECT data FROM ${quoteName(table)} ORDER BY id`);
     return rows.map((row) => readStored(row.data as string, (json) => json));
+  }
+
+  /** The outbox's entries, in their order. */
+  async readOutbox(): Promise<unknown[]> {
+    const rows = await (await this.ready()).query("SELECT data FROM outbox ORDER BY id");
+    return rows.map((row) => readStored(row.data as string, (json) => json));
+  }
+
+  /** Replaces the outbox's entries with these, in one transaction. */
+  async writeOutbox(entries: readonly { id: number }[]): Promise<void> {
+    await (
+      await this.ready()
+    ).batch([
+      { sql: "DELETE FROM outbox" },
+      ...entries.map((entry) =>
+        insertOrReplaceStatement("outbox", { id: entry.id, data: JSON.stringify(entry) }),
+      ),
+    ]);
   }
 
   async readNewestRow(table: MirrorTable): Promise<StoredRow | null> {

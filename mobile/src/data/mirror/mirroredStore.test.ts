@@ -118,6 +118,22 @@ describe("downloadChanges against a scripted server", () => {
     expect(restarted.people?.map((p) => p.id)).toEqual([1, 2]);
   });
 
+  it("shows the mirror without asking the server, then downloads only what changed since", async () => {
+    answers["/people/"] = [
+      { json: [person(1, "나", "01"), person(2, "가", "02")] },
+      { json: [person(3, "다", "03")] },
+    ];
+    await people.downloadChanges();
+    const offline = new PeopleStore({ database, api });
+    await offline.showMirror();
+    expect(offline.people?.map((p) => p.name)).toEqual(["가", "나"]);
+    expect(server.to("/people/")).toHaveLength(1);
+    await offline.showMirror();
+    await offline.downloadChanges();
+    expect(since("/people/")).toEqual([null, "2024-03-01T00:00:02.000Z"]);
+    expect(offline.people?.map((p) => p.name)).toEqual(["가", "나", "다"]);
+  });
+
   it("keeps the rows before an unreadable object, and its cursor, but does not rebuild or notify", async () => {
     answers["/people/"] = [
       { json: [person(1, "가", "01")] },

@@ -22,6 +22,12 @@ import { mergeRows, type ListChange } from "./rowMerge";
 
 export type ResourceClient = Pick<ApiClient, "get" | "decode">;
 
+/** The changes waiting for the server, as rows of a table: id → JSON, or null for a deleted row. */
+export interface PendingRows {
+  rows(table: MirrorTable): ReadonlyMap<number, unknown>;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface MirroredStoreDeps {
   database: LocalDatabase;
   api: ResourceClient;
@@ -29,6 +35,8 @@ export interface MirroredStoreDeps {
   progress?: DownloadProgress;
   /** Rows per page; 5,000 by default, so a first sync of 50,000 notes comes in ten. */
   pageSize?: number;
+  /** Shown on top of the mirror, which itself holds only what the server gave. */
+  pending?: PendingRows;
 }
 
 /** One page of a download, read: its rows up to the first unreadable object, if any. */
@@ -69,6 +77,9 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   constructor(private readonly deps: MirroredStoreDeps) {
     super();
+    deps.pending?.subscribe(() => {
+      if (this.rows !== null) this.showRows(this.rows, null);
+    });
   }
 
   /** The greatest "updated_at" seen so far, or null. */
@@ -187,6 +198,16 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     }
   }
 
+  /**
+   * Shows the mirror as it is, without asking the server (the app started offline): reads the
+   * whole table unless a list is shown already. Runs in turn with the downloads.
+   */
+  showMirror(): Promise<void> {
+    const read = this.running.then(() => (this.rows === null ? this.readTable(this.generation) : undefined));
+    this.running = read.catch(() => undefined);
+    return read;
+  }
+
   /** Replaces the list with the whole table, then notifies. */
   private async readTable(generation: number): Promise<void> {
     const data = await this.deps.database.readAllData(this.table);
@@ -201,8 +222,20 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   private showRows(rows: readonly T[], change: ListChange<T> | null): void {
     this.rows = rows;
-    this.show(rows, change);
+    const pending = this.deps.pending?.rows(this.table);
+    if (pending && pending.size > 0) this.show(this.withPending(rows, pending), null);
+    else this.show(rows, change);
     this.notify();
+  }
+
+  /** The mirror's rows with the waiting changes applied: replaced, added or taken out, in order. */
+  private withPending(rows: readonly T[], pending: ReadonlyMap<number, unknown>): T[] {
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    for (const [id, json] of pending) {
+      if (json === null) byId.delete(id);
+      else byId.set(id, this.read(json));
+    }
+    return [...byId.values()].sort((a, b) => this.compare(a, b) || a.id - b.id);
   }
 
   /** Forgets the lists and the cursor, and notifies. */

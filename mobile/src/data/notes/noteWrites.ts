@@ -2,13 +2,16 @@
  * Every change of notes and their photos on the server. Each is followed by the account's read
  * (which counts the notes) and the notes' download, together, so every list redraws from the
  * mirror. `sent` hears that the server has taken the change before those downloads run: a page
- * that saw it knows the change is made even when a download then fails.
+ * that saw it knows the change is made even when a download then fails. Offline (or when the answer
+ * is lost) a note's creation, change and deletion wait in the outbox and show at once; photos need
+ * the server.
  */
 import type { PickedImage } from "../../platform/imagePicker";
 import { apiClient, type WriteClient } from "../../server/apiClient";
+import { changesOf, outbox, type Outbox } from "../outbox/outbox";
 import { accountStore } from "../account/accountStore";
 import { allOf, type Download } from "../refreshes";
-import { readNote } from "./note";
+import { readNote, type Note } from "./note";
 import { notesStore } from "./notesStore";
 import { addPhotos, deletePhoto, type PhotoBatch } from "./photoUpload";
 
@@ -23,9 +26,12 @@ export interface NoteInput {
 
 export interface NoteWritesDeps {
   api: WriteClient;
-  notes: Download;
+  notes: Download & { readonly notes: readonly Note[] | null };
   account: { refresh(): Promise<void> };
+  outbox: Pick<Outbox, "submit" | "newTemporaryId" | "realId">;
 }
+
+const noteChange = changesOf("note");
 
 /** How a photo batch shows itself: everything of `PhotoBatch` but the server and the refresh. */
 export type PhotoBatchView = Omit<PhotoBatch, "api" | "refresh">;
@@ -33,21 +39,28 @@ export type PhotoBatchView = Omit<PhotoBatch, "api" | "refresh">;
 export class NoteWrites {
   constructor(private readonly deps: NoteWritesDeps) {}
 
-  /** Creates the note (no id yet) or replaces it; gives its id. */
+  /** Creates the note (no id yet) or replaces it; gives its id (a temporary one while it waits offline). */
   async save(noteId: number | null, input: NoteInput, sent?: (id: number) => void): Promise<number> {
-    const { api } = this.deps;
-    let id = noteId;
-    if (id === null) id = readNote(api.decode(await api.post("/notes/", input))).id;
-    else await api.put(`/notes/${id}`, input);
-    sent?.(id);
-    await this.refresh();
-    return id;
+    const { api, outbox } = this.deps;
+    const id = noteId === null ? outbox.newTemporaryId() : outbox.realId(noteId);
+    const photos = this.deps.notes.notes?.find((note) => note.id === id)?.photos ?? [];
+    const preview = { ...input, id, photos, updated_at: new Date().toISOString(), deleted_at: null };
+    const answer = await outbox.submit(
+      noteId === null
+        ? { ...noteChange("POST", "/notes/", id, preview, input), creates: true }
+        : noteChange("PUT", `/notes/${id}`, id, preview, input),
+    );
+    const savedId = answer && noteId === null ? readNote(api.decode(answer)).id : id;
+    sent?.(savedId);
+    if (answer) await this.refresh();
+    return savedId;
   }
 
   async remove(noteId: number, sent?: () => void): Promise<void> {
-    await this.deps.api.delete(`/notes/${noteId}`);
+    const id = this.deps.outbox.realId(noteId);
+    const answer = await this.deps.outbox.submit(noteChange("DELETE", `/notes/${id}`, id, null));
     sent?.();
-    await this.refresh();
+    if (answer) await this.refresh();
   }
 
   /** Adds the images to the note one after another (see `addPhotos`); gives how many were added. */
@@ -66,4 +79,9 @@ export class NoteWrites {
   }
 }
 
-export const noteWrites = new NoteWrites({ api: apiClient, notes: notesStore, account: accountStore });
+export const noteWrites = new NoteWrites({
+  api: apiClient,
+  notes: notesStore,
+  account: accountStore,
+  outbox,
+});

@@ -4,6 +4,7 @@ import { todayDate } from "../../domain/dateLabels";
 import { compareNotesForStore } from "./noteOrder";
 import { emptyNoteSummaries, summarizeNotesByPerson, type PersonNoteSummaries } from "./noteSummaries";
 import { localDatabase } from "../mirror/localDatabase";
+import { outbox } from "../outbox/outbox";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
 import { readNote, type Note } from "./note";
 
@@ -16,7 +17,7 @@ export class NotesStore extends MirroredStore<Note> {
   /** The summaries with the day they were made for: a plan becomes past at midnight. */
   private summaryCache: { today: number; summaries: PersonNoteSummaries } | null = null;
 
-  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient, pending: outbox }) {
     super(deps);
   }
 

@@ -3,6 +3,7 @@ import { comparePeopleByName, favoritePeople } from "./peopleLists";
 import { upcomingBirthdays, type UpcomingBirthday } from "./upcomingBirthdays";
 import { apiClient } from "../../server/apiClient";
 import { localDatabase } from "../mirror/localDatabase";
+import { outbox } from "../outbox/outbox";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
 import { touches, type ListChange } from "../mirror/rowMerge";
 import { readPerson, type Person } from "./person";
@@ -21,7 +22,7 @@ export class PeopleStore extends MirroredStore<Person> {
   favorites: readonly Person[] | null = null;
   private birthdays: { day: string; list: UpcomingBirthday[] } | null = null;
 
-  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient }) {
+  constructor(deps: MirroredStoreDeps = { database: localDatabase, api: apiClient, pending: outbox }) {
     super(deps);
   }
 

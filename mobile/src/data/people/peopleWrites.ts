@@ -1,11 +1,14 @@
 /**
  * Every change of people on the server, each followed by the downloads its knock-on changes need,
  * so every open page redraws from the stores: a person's own fields, standing and relations change
- * only the people; a deletion also takes the person out of their notes. Failures propagate: the
- * pages run these under `runWithServerErrors`.
+ * only the people; a deletion also takes the person out of their notes. Offline (or when the
+ * answer is lost) a person's fields, standing and deletion wait in the outbox instead and show at
+ * once; relations and the import need the server. Failures propagate: the pages run these under
+ * `runWithServerErrors`.
  */
 import { apiClient, type WriteClient } from "../../server/apiClient";
 import { notesStore } from "../notes/notesStore";
+import { changesOf, outbox, type Outbox } from "../outbox/outbox";
 import { allOf, type Download } from "../refreshes";
 import { readPerson, type Person } from "./person";
 import type { PersonInput } from "./personInput";
@@ -21,11 +24,20 @@ export interface RelationInput {
 
 export interface PeopleWritesDeps {
   api: WriteClient;
-  people: Download;
+  people: Download & { readonly people: readonly Person[] | null };
   notes: Download;
+  outbox: Pick<Outbox, "submit" | "newTemporaryId" | "realId">;
 }
 
+const personChange = changesOf("person");
+
 const personPath = (personId: number, suffix = "") => `/people/${personId}${suffix}`;
+
+/** A person's JSON as the server would give it, changed as `changes` say (how it shows while it waits). */
+function personJson(person: Person | undefined, id: number, changes: object): object {
+  const base = person ?? { groups: [], relations: [], favorite_order_no: null, is_hidden: false };
+  return { ...base, id, ...changes, updated_at: new Date().toISOString(), deleted_at: null };
+}
 
 export class PeopleWrites {
   constructor(private readonly deps: PeopleWritesDeps) {}
@@ -36,16 +48,39 @@ export class PeopleWrites {
    * updates the person instead of making another.
    */
   async save(personId: number | null, input: PersonInput, created?: (id: number) => void): Promise<number> {
-    const { api } = this.deps;
-    let id = personId;
-    if (id === null) {
-      id = readPerson(api.decode(await api.post("/people/", input))).id;
-      created?.(id);
-    } else {
-      await api.put(personPath(id), input);
+    const { api, outbox } = this.deps;
+    const id = personId === null ? outbox.newTemporaryId() : outbox.realId(personId);
+    const changes = { ...input, groups: input.groups ?? this.person(id)?.groups ?? [] };
+    const answer = await outbox.submit(
+      personId === null
+        ? {
+            ...personChange("POST", "/people/", id, personJson(undefined, id, changes), input),
+            creates: true,
+          }
+        : personChange("PUT", personPath(id), id, personJson(this.person(id), id, changes), input),
+    );
+    if (answer === null) {
+      if (personId === null) created?.(id);
+      return id;
     }
+    const savedId = personId === null ? readPerson(api.decode(answer)).id : id;
+    if (personId === null) created?.(savedId);
     await this.deps.people.downloadChanges();
-    return id;
+    return savedId;
+  }
+
+  private person(id: number): Person | undefined {
+    return this.deps.people.people?.find((person) => person.id === id);
+  }
+
+  /** A change of the person's standing (favourite, hidden), then the people's download. */
+  private async setStanding(personId: number, path: string, on: boolean, changes: object): Promise<void> {
+    const id = this.deps.outbox.realId(personId);
+    const preview = personJson(this.person(id), id, changes);
+    const sent = await this.deps.outbox.submit(
+      personChange(on ? "POST" : "DELETE", personPath(id, path), id, preview),
+    );
+    if (sent) await this.deps.people.downloadChanges();
   }
 
   /** Creates everybody of a contacts import in one request; gives them in input order. */
@@ -57,9 +92,13 @@ export class PeopleWrites {
   }
 
   async setFavorite(personId: number, favorite: boolean): Promise<void> {
-    const path = personPath(personId, "/favorite");
-    await (favorite ? this.deps.api.post(path) : this.deps.api.delete(path));
-    await this.deps.people.downloadChanges();
+    const last = Math.max(
+      0,
+      ...(this.deps.people.people ?? []).map((person) => person.favorite_order_no ?? 0),
+    );
+    await this.setStanding(personId, "/favorite", favorite, {
+      favorite_order_no: favorite ? last + 1 : null,
+    });
   }
 
   /** Puts the favourite at the position (counted from 1); the server renumbers the others. */
@@ -69,14 +108,13 @@ export class PeopleWrites {
   }
 
   async setHidden(personId: number, hidden: boolean): Promise<void> {
-    const path = personPath(personId, "/hide");
-    await (hidden ? this.deps.api.post(path) : this.deps.api.delete(path));
-    await this.deps.people.downloadChanges();
+    await this.setStanding(personId, "/hide", hidden, { is_hidden: hidden });
   }
 
   /** Deletes the person; the server also takes them out of their notes and of others' relations. */
   async remove(personId: number): Promise<void> {
-    await this.deps.api.delete(personPath(personId));
+    const id = this.deps.outbox.realId(personId);
+    if (!(await this.deps.outbox.submit(personChange("DELETE", personPath(id), id, null)))) return;
     await allOf([this.deps.people.downloadChanges(), this.deps.notes.downloadChanges()]);
   }
 
@@ -93,4 +131,9 @@ export class PeopleWrites {
   }
 }
 
-export const peopleWrites = new PeopleWrites({ api: apiClient, people: peopleStore, notes: notesStore });
+export const peopleWrites = new PeopleWrites({
+  api: apiClient,
+  people: peopleStore,
+  notes: notesStore,
+  outbox,
+});
