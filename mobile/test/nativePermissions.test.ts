@@ -55,10 +55,13 @@ describe("the phone builds' permissions", () => {
     expect(merged.has("android.permission.USE_EXACT_ALARM")).toBe(false);
   });
 
-  it("iOS: the contacts usage description, and nothing for notifications or background work", () => {
+  it("iOS: the contacts and Face ID usage descriptions, and nothing for notifications or background work", () => {
     const plist = readFileSync(join(mobile, "ios/App/App/Info.plist"), "utf8");
     const keys = [...plist.matchAll(/<key>([^<]+)<\/key>/g)].map((m) => m[1]);
-    expect(keys.filter((key) => /UsageDescription$/.test(key))).toEqual(["NSContactsUsageDescription"]);
+    expect(keys.filter((key) => /UsageDescription$/.test(key))).toEqual([
+      "NSContactsUsageDescription",
+      "NSFaceIDUsageDescription",
+    ]);
     expect(keys).not.toContain("UIBackgroundModes");
   });
 });

@@ -76,6 +76,7 @@ describe("the contacts file", () => {
       email: "mom@example.com",
       info: people[0].info,
       groups: [{ id: 8 }, { id: 7 }],
+      contact_interval_days: null,
     });
     expect(inputs.map((input) => input.birthday)).toEqual([
       "19600815L",
