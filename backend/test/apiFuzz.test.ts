@@ -102,7 +102,7 @@ describe("the API description", () => {
   it("covers every operation, marks the ones that need a login and describes the downloads", async () => {
     const doc = (await call(server, "GET", "/etc/openapi.json")).body;
     expect(doc.openapi).toBe("3.1.0");
-    expect(operations).toHaveLength(42);
+    expect(operations).toHaveLength(44);
     const op = (method: string, path: string) => doc.paths[path][method];
     expect(op("get", "/people/").security).toEqual([{ bearer: [] }]);
     expect(op("put", "/account/password/").security).toEqual([{ bearer: [] }]);
@@ -129,7 +129,12 @@ describe("a fuzz from the API description", () => {
     };
     const random = fc.sample(fc.integer({ min: 0, max: 2 ** 31 - 1 }), { seed, numRuns: 1 })[0];
     let rng = random;
-    const next = () => (rng = (rng * 1103515245 + 12345) % 2 ** 31);
+    // Exact in 32-bit arithmetic (a product of doubles would lose the low bits and fall into short cycles); the
+    // high bits, since the low ones of such a generator repeat quickly.
+    const next = () => {
+      rng = (Math.imul(rng, 1103515245) + 12345) & 0x7fffffff;
+      return rng >>> 8;
+    };
 
     let user = await signUp(server);
     const ids: Record<string, number[]> = { people: [], notes: [], groups: [] };
@@ -175,7 +180,11 @@ describe("a fuzz from the API description", () => {
       else if (body) {
         if ("groups" in body) body.groups = refs("groups");
         if ("people" in body) body.people = refs("people");
-        if ("target_person_id" in body) body.target_person_id = pick("people");
+        if ("target_person_id" in body) {
+          // Another person than the one the path names, when there is one: nobody is related to themselves.
+          const owner = Number(path.split("/")[2]);
+          body.target_person_id = ids.people.findLast((id) => id !== owner) ?? pick("people");
+        }
       }
       const key = `${op.method} ${op.path}`;
       switch (key) {
@@ -217,6 +226,20 @@ describe("a fuzz from the API description", () => {
           for (const [name, value] of Object.entries(slot.fields)) form.append(name, value);
           form.append("file", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), "a.jpg");
           const answer = await fetch(slot.upload, { method: "POST", body: form });
+          requests++;
+          if (answer.status >= 500) failures.push(`${key} → ${answer.status}`);
+          if (answer.ok) reached.add(key);
+          return;
+        }
+        case "POST /account/import": {
+          // The account's own backup: it restores, adding nothing it already holds.
+          const authorization = `Bearer ${user.token}`;
+          const backup = await fetch(`${server.url}/account/export`, { headers: { authorization } });
+          const answer = await fetch(`${server.url}/account/import`, {
+            method: "POST",
+            headers: { authorization, "content-type": "application/zip" },
+            body: new Uint8Array(await backup.arrayBuffer()),
+          });
           requests++;
           if (answer.status >= 500) failures.push(`${key} → ${answer.status}`);
           if (answer.ok) reached.add(key);

@@ -61,7 +61,12 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
     "/account/export",
     {
       schema: {
-        response: { 200: { type: "string", format: "binary", description: "a backup archive (ZIP)" } },
+        response: {
+          200: {
+            description: "a backup archive",
+            content: { "application/zip": { schema: { type: "string", format: "binary" } } },
+          },
+        },
       },
     },
     async (request, reply) => {
