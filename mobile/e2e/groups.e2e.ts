@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  announceNetwork,
   answerDialog,
   dialog,
   expectHomeShell,
@@ -167,7 +168,7 @@ describe("the groups page", () => {
     expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
   });
 
-  it("keeps the editor and the typed name when the connection fails", async () => {
+  it("adds a group as the connection drops: the editor closes, and the group waits until the server answers", async () => {
     const { page, context } = session;
     await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
     await title(page, "새로운 그룹");
@@ -176,16 +177,14 @@ describe("the groups page", () => {
     );
     try {
       await saveName(page, "동아리", "추가");
-      await answerDialog(page, "네트워크 연결 오류");
+      await title(page, "그룹");
+      await expect.poll(() => shownGroups(page)).toEqual(["가족", "회사", "동창", "동아리"]);
+      expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
     } finally {
       await context.unroute("**/groups/");
     }
-    await title(page, "새로운 그룹");
-    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("동아리");
-    expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
-    await page.keyboard.press("Escape");
-    await answerDialog(page, "나가기", "나가기");
-    await title(page, "그룹");
+    await announceNetwork(page);
+    await expect.poll(() => serverOrder(api)).toEqual(["1 가족", "2 회사", "3 동창", "4 동아리"]);
   });
 
   it("renames a group, asking before a changed name is left unsaved", async () => {
@@ -204,8 +203,8 @@ describe("the groups page", () => {
 
     await topPage(page).getByRole("button", { name: "완료", exact: true }).click();
     await title(page, "그룹");
-    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동창"]);
-    expect(await serverOrder(api)).toEqual(["1 가족", "2 직장", "3 동창"]);
+    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동창", "동아리"]);
+    expect(await serverOrder(api)).toEqual(["1 가족", "2 직장", "3 동창", "4 동아리"]);
 
     // Unchanged, the editor is left without a question.
     await groupRow(page, "직장").getByRole("button", { name: "편집" }).click();
@@ -235,7 +234,7 @@ describe("the groups page", () => {
     await expectAccessible(page);
     await answerDialog(page, "그룹 삭제", "삭제");
     await title(page, "그룹");
-    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장"]);
+    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동아리"]);
 
     const people = await api.get<PersonJson[]>("/people/");
     expect(people.map((p) => [p.id, p.deleted_at, p.groups.map((g) => g.id)])).toEqual([

@@ -163,18 +163,6 @@ describe("a person's pages", () => {
     await picker.getByRole("button", { name: "확인" }).click();
     await expect.poll(() => editor.getByRole("textbox", { name: "그룹" }).inputValue()).toBe("가족, 회사");
 
-    // a broken connection keeps the editor open with everything typed, and sends nothing
-    await page.route("**/people/", (route) =>
-      route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
-    );
-    await editor.getByRole("button", { name: "추가" }).click();
-    await answerDialog(page, "네트워크 연결 오류");
-    await page.unroute("**/people/");
-    expect(await pageTitle(page)).toBe("새로운 인물");
-    expect(await editor.getByLabel("이름").inputValue()).toBe("김민준");
-    expect(await editor.getByRole("textbox", { name: "그룹" }).inputValue()).toBe("가족, 회사");
-    expect(await people()).toEqual([]);
-
     await editor.getByRole("button", { name: "추가" }).click();
     await expect.poll(() => pageTitle(page)).toBe("김민준");
     expect(await stackDepth(page)).toBe(2);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkAccessibility, describeViolations, expectAccessible } from "./accessibility";
 import {
+  announceNetwork,
   answerDialog,
   newAccount,
   openAppLoggedIn,
@@ -434,7 +435,8 @@ describe("writing notes", () => {
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "기록 일자를 선택해 주세요.").waitFor();
 
-    // A save that cannot reach the server says so and keeps everything as typed.
+    // A save whose connection drops ends as a save does; the note waits and is sent once the
+    // server answers again.
     await editor.getByRole("button", { name: "일자 선택" }).click();
     await page
       .locator("ion-modal.date-picker-modal ion-datetime")
@@ -445,19 +447,18 @@ describe("writing notes", () => {
     await session.context.route("**/notes/", (route) =>
       route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
     );
-    await editor.getByRole("button", { name: "저장" }).click();
-    await answerDialog(page, "네트워크 연결 오류");
-    await session.context.unroute("**/notes/");
-    expect(await editor.locator("ion-textarea textarea").inputValue()).toBe("연결이 끊긴 메모");
-    expect(await editor.locator("ion-input").filter({ hasText: "인물" }).locator("input").inputValue()).toBe(
-      "박민수",
-    );
-    expect(await editor.getByRole("button", { name: "정보" }).getAttribute("aria-pressed")).toBe("true");
-    await editor.getByRole("button", { name: "저장" }).waitFor();
-
+    try {
+      await editor.getByRole("button", { name: "저장" }).click();
+      // As after a save: the editor now edits the note it made.
+      await editor.getByRole("button", { name: "완료" }).waitFor();
+      expect(await notes()).toHaveLength(1);
+    } finally {
+      await session.context.unroute("**/notes/");
+    }
+    await announceNetwork(page);
+    await expect.poll(async () => (await notes()).map((note) => note.memo)).toContain("연결이 끊긴 메모");
+    expect(await notes()).toHaveLength(2);
     await editor.getByRole("button", { name: "닫기" }).click();
-    await answerDialog(page, "나가기", "나가기");
     await expect.poll(() => pageTitle(page)).toBe("미래");
-    expect(await notes()).toHaveLength(1);
   });
 });
