@@ -19,7 +19,7 @@ import {
   type TimeOfDay,
 } from "./reminderSettings";
 import { notesStore } from "../data/notes/notesStore";
-import { dueContacts } from "../data/people/contactDue";
+import { dueContactCount } from "../data/people/contactDue";
 import { peopleStore } from "../data/people/peopleStore";
 import { serverDate } from "../domain/dateLabels";
 
@@ -61,7 +61,7 @@ export interface DueContactCount extends Pick<ChangeNotifier, "subscribe"> {
 
 /** The people and the notes of the mirror. */
 const mirrorDueCount: DueContactCount = {
-  dueCount: (now) => dueContacts(peopleStore.people, notesStore, now)?.length ?? null,
+  dueCount: (now) => dueContactCount(peopleStore.people, notesStore, now),
   subscribe(listener) {
     const stops = [peopleStore.subscribe(listener), notesStore.subscribe(listener)];
     return () => stops.forEach((stop) => stop());

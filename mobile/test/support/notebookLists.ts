@@ -4,7 +4,7 @@
  */
 import { summarizeNotesByPerson } from "../../src/data/notes/noteSummaries";
 import type { Note } from "../../src/data/notes/note";
-import { dueContacts } from "../../src/data/people/contactDue";
+import { dueContactCount } from "../../src/data/people/contactDue";
 import type { Person } from "../../src/data/people/person";
 import { ChangeNotifier } from "../../src/platform/changeNotifier";
 
@@ -20,7 +20,7 @@ export class NotebookLists extends ChangeNotifier {
 
   dueCount(now: Date): number | null {
     const summaries = summarizeNotesByPerson(this.notes ?? [], now);
-    return dueContacts(this.people, { notes: this.notes, summaries }, now)?.length ?? null;
+    return dueContactCount(this.people, { notes: this.notes, summaries }, now);
   }
 }
 

@@ -3,7 +3,7 @@ import { Moment } from "../mirror/moment";
 import { summarizeNotesByPerson } from "../notes/noteSummaries";
 import { sampleNote, samplePerson } from "../../../test/support/noteFixtures";
 import type { Person } from "./person";
-import { dueContacts, lastContactLabel } from "./contactDue";
+import { dueContactCount, dueContacts, lastContactLabel } from "./contactDue";
 
 const now = new Date(2024, 4, 3, 15, 0); // 3 May 2024, afternoon
 const daysAgo = (days: number): Date => new Date(2024, 4, 3 - days);
@@ -84,7 +84,7 @@ describe("who is due for contact", () => {
     expect(dueFor(spec)).toBe(spec.due);
   });
 
-  it("lists the most overdue first by days since ÷ interval, equal ones by name", () => {
+  it("lists the most overdue first by days since ÷ interval, equal ones by name, and counts them", () => {
     const person = (id: number, name: string, interval: number | null, fields: Partial<Person> = {}) =>
       samplePerson(id, name, {
         contact_interval_days: interval,
@@ -107,7 +107,9 @@ describe("who is due for contact", () => {
       sampleNote(3, daysAgo(30), { type: "메시지", people: [4, 6] }),
       sampleNote(4, daysAgo(45), { type: "통화", people: [1, 5] }),
     ];
-    const due = dueContacts(people, { notes, summaries: summarizeNotesByPerson(notes, now) }, now)!;
+    const read = { notes, summaries: summarizeNotesByPerson(notes, now) };
+    const due = dueContacts(people, read, now)!;
+    expect(dueContactCount(people, read, now)).toBe(due.length);
     expect(due.map((d) => [d.person.name, lastContactLabel(d)])).toEqual([
       ["다", "기록 없음"],
       ["나", "14일 전"],
@@ -129,5 +131,7 @@ describe("who is due for contact", () => {
     ).toBeNull();
     expect(dueContacts(null, { notes, summaries }, now)).toBeNull();
     expect(dueContacts([person], { notes, summaries }, now)).toEqual([]);
+    expect(dueContactCount(null, { notes, summaries }, now)).toBeNull();
+    expect(dueContactCount([person], { notes: null, summaries }, now)).toBeNull();
   });
 });

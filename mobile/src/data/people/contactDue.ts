@@ -62,6 +62,19 @@ export function dueContacts(
   );
 }
 
+/** How many are due, without putting them in order (the daily reminder's count); null as above. */
+export function dueContactCount(
+  people: readonly Person[] | null,
+  notes: NotesRead,
+  now: Date = new Date(),
+): number | null {
+  if (people === null || notes.notes === null) return null;
+  const today = todayDate(now);
+  let count = 0;
+  for (const person of people) if (dueContact(person, notes.summaries, today)) count += 1;
+  return count;
+}
+
 /** What a due person's line says of the last contact: "31일 전", or "기록 없음" without one. */
 export function lastContactLabel(due: DueContact): string {
   return due.lastContact === null ? "기록 없음" : `${due.daysSince}일 전`;
