@@ -13,6 +13,7 @@ import { NoteWrites, type NoteInput } from "../src/data/notes/noteWrites";
 import type { PersonInput } from "../src/data/people/personInput";
 import { PeopleStore } from "../src/data/people/peopleStore";
 import { PeopleWrites } from "../src/data/people/peopleWrites";
+import type { Moment } from "../src/data/mirror/moment";
 import { Outbox } from "../src/data/outbox/outbox";
 import type { HttpTransport } from "../src/platform/http";
 import { loggedInClient } from "./support/accounts";
@@ -226,6 +227,34 @@ describe("changes made offline, against the backend", () => {
     expect(onServer.notes.map((n) => n.people)).toEqual([[{ id: onServer.people[0].id }]]);
     expect(names(stores.people.people)).toEqual(["김민수 고침"]);
     expect(stores.people.people?.[0].id).toBe(onServer.people[0].id);
+  });
+
+  it("show a person's contact interval as the server will: a new one counted from now, hiding keeping it", async () => {
+    const connection = { offline: false };
+    const { stores, people } = await notebook(connection);
+    const withInterval = (name: string, days: number | null) => ({
+      ...personInput(name),
+      contact_interval_days: days,
+    });
+    const minsu = await people.save(null, withInterval("김민수", 30));
+    const setOnServer = stores.people.people![0].contact_interval_set_at!;
+    const shown = () => {
+      const [person] = stores.people.people!;
+      return [person.name, person.contact_interval_days, person.contact_interval_set_at, person.is_hidden];
+    };
+
+    connection.offline = true;
+    await people.save(minsu, withInterval("김민수 고침", 30));
+    expect(shown()).toEqual(["김민수 고침", 30, setOnServer, false]);
+    await people.setHidden(minsu, true);
+    expect(shown()).toEqual(["김민수 고침", 30, setOnServer, true]);
+    const before = Date.now();
+    await people.save(minsu, withInterval("김민수 고침", 7));
+    const [, days, setAt] = shown();
+    expect(days).toBe(7);
+    expect((setAt as Moment).toDate().getTime()).toBeGreaterThanOrEqual(before - 1);
+    await people.save(minsu, withInterval("김민수 고침", null));
+    expect(shown()).toEqual(["김민수 고침", null, null, true]);
   });
 
   it("keeps a write whose answer was lost and sends it again with its key: stored once", async () => {

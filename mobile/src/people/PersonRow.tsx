@@ -65,7 +65,7 @@ export function PersonRow({
 }: {
   person: Person;
   badge: BadgeView;
-  /** A button after the badge. */
+  /** A button after the badge; the two together in the row's end, which may stack them. */
   action?: ReactNode;
   /** The name as runs with the search's match marked; the plain name otherwise. */
   title?: readonly TextRun[];
@@ -81,10 +81,14 @@ export function PersonRow({
       title={title ? <MarkedText runs={title} /> : (person.name ?? "")}
       subtitle={summary}
       trailing={
-        <>
+        action ? (
+          <span className="person-row-end">
+            <LatestNoteBadge person={person} view={badge} />
+            {action}
+          </span>
+        ) : (
           <LatestNoteBadge person={person} view={badge} />
-          {action}
-        </>
+        )
       }
     />
   );

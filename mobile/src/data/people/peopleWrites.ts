@@ -33,10 +33,34 @@ const personChange = changesOf("person");
 
 const personPath = (personId: number, suffix = "") => `/people/${personId}${suffix}`;
 
-/** A person's JSON as the server would give it, changed as `changes` say (how it shows while it waits). */
-function personJson(person: Person | undefined, id: number, changes: object): object {
+/**
+ * A person's JSON as the server would give it, changed as `changes` say (how it shows while it
+ * waits): a contact interval that differs from the person's counts from the change, as the
+ * server's does.
+ */
+function personJson(
+  person: Person | undefined,
+  id: number,
+  changes: { readonly contact_interval_days?: number | null },
+): object {
   const base = person ?? { groups: [], relations: [], favorite_order_no: null, is_hidden: false };
-  return { ...base, id, ...changes, updated_at: new Date().toISOString(), deleted_at: null };
+  const changedAt = new Date().toISOString();
+  const days =
+    changes.contact_interval_days === undefined
+      ? (person?.contact_interval_days ?? null)
+      : changes.contact_interval_days;
+  let intervalSetAt: string | null = null;
+  if (days !== null && days === person?.contact_interval_days)
+    intervalSetAt = person.contact_interval_set_at?.toStoredForm() ?? null;
+  else if (days !== null) intervalSetAt = changedAt;
+  return {
+    ...base,
+    id,
+    ...changes,
+    contact_interval_set_at: intervalSetAt,
+    updated_at: changedAt,
+    deleted_at: null,
+  };
 }
 
 export class PeopleWrites {
