@@ -8,7 +8,7 @@ import {
 import { MemorySecureStore } from "../../test/support/memoryStores";
 import { RecordingAnalytics } from "../platform/analytics";
 import { fetchTransport, type HttpTransport } from "../platform/http";
-import { ApiClient, ApiError, isTransportFailure, OfflineError } from "./apiClient";
+import { ApiClient, ApiError, isTransportFailure, OfflineError, retryAfterMs } from "./apiClient";
 import { TokenStore } from "./tokenStore";
 
 /** Node's fetch may set "User-Agent", as the phone's native HTTP can. */
@@ -151,6 +151,20 @@ describe("the connection state", () => {
     unreachable.useConnection(connection);
     await expect(unreachable.probe("/etc/status")).rejects.toSatisfy(isTransportFailure);
     expect(connection.failures).toBe(1);
+  });
+});
+
+describe("Retry-After", () => {
+  const now = Date.parse("2026-12-31T10:00:00Z");
+  it.each<[string | undefined, number | null]>([
+    ["120", 120_000],
+    [" 0 ", 0],
+    ["Thu, 31 Dec 2026 10:00:30 GMT", 30_000],
+    ["Thu, 31 Dec 2026 09:00:00 GMT", 0],
+    ["soon", null],
+    [undefined, null],
+  ])("%s waits %s ms", (header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
   });
 });
 

@@ -2,8 +2,8 @@
  * Every change of people on the server, each followed by the downloads its knock-on changes need,
  * so every open page redraws from the stores: a person's own fields, standing and relations change
  * only the people; a deletion also takes the person out of their notes. Offline (or when the
- * answer is lost) a person's fields, standing and deletion wait in the outbox instead and show at
- * once; relations and the import need the server. Failures propagate: the pages run these under
+ * answer is lost) a person's fields, standing, relations and deletion wait in the outbox instead
+ * and show at once; the import and the favourites' order need the server. Failures propagate: the pages run these under
  * `runWithServerErrors`.
  */
 import { apiClient, type WriteClient } from "../../server/apiClient";
@@ -55,7 +55,7 @@ export class PeopleWrites {
       personId === null
         ? {
             ...personChange("POST", "/people/", id, personJson(undefined, id, changes), input),
-            creates: true,
+            creates: id,
           }
         : personChange("PUT", personPath(id), id, personJson(this.person(id), id, changes), input),
     );
@@ -120,14 +120,28 @@ export class PeopleWrites {
 
   /** Adds a relation (no relation id) or replaces one. */
   async saveRelation(personId: number, relationId: number | null, input: RelationInput): Promise<void> {
-    const path = personPath(personId, `/relations/${relationId ?? ""}`);
-    await (relationId === null ? this.deps.api.post(path, input) : this.deps.api.put(path, input));
-    await this.deps.people.downloadChanges();
+    const { outbox } = this.deps;
+    const id = outbox.realId(personId);
+    const relation = relationId === null ? outbox.newTemporaryId() : outbox.realId(relationId);
+    const person = this.person(id);
+    const others = (person?.relations ?? []).filter((other) => other.id !== relation);
+    const preview = personJson(person, id, { relations: [...others, { ...input, id: relation }] });
+    const change =
+      relationId === null
+        ? { ...personChange("POST", personPath(id, "/relations/"), id, preview, input), creates: relation }
+        : personChange("PUT", personPath(id, `/relations/${relation}`), id, preview, input);
+    if (await outbox.submit(change)) await this.deps.people.downloadChanges();
   }
 
   async removeRelation(personId: number, relationId: number): Promise<void> {
-    await this.deps.api.delete(personPath(personId, `/relations/${relationId}`));
-    await this.deps.people.downloadChanges();
+    const { outbox } = this.deps;
+    const id = outbox.realId(personId);
+    const relation = outbox.realId(relationId);
+    const person = this.person(id);
+    const relations = (person?.relations ?? []).filter((other) => other.id !== relation);
+    const preview = personJson(person, id, { relations });
+    const change = personChange("DELETE", personPath(id, `/relations/${relation}`), id, preview);
+    if (await outbox.submit(change)) await this.deps.people.downloadChanges();
   }
 }
 
