@@ -138,9 +138,14 @@ export class ApiClient {
   }
 
   /** A POST of bytes of a type of their own (a backup archive), under the same rules as `post`. */
-  postBytes(path: string, bytes: Uint8Array, contentType: string): Promise<ApiResponse> {
+  postBytes(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    key: string = newIdempotencyKey(),
+  ): Promise<ApiResponse> {
     const options = { authorized: true, contentType };
-    return this.runRequest(() => this.request("POST", this.address(path), options, bytes));
+    return this.runRequest(() => this.request("POST", this.address(path), options, bytes, key));
   }
 
   /** A form POST with the identification headers and no "Authorization" (the login exchange). */
