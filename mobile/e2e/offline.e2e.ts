@@ -130,7 +130,7 @@ describe("offline", () => {
 
   it("keeps a person and a record made offline over a restart, then sends each once, linked", async () => {
     const account = newAccount();
-    session = await openAppLoggedIn(account);
+    session = await openAppLoggedIn(account, undefined, { viewport: { width: 360, height: 640 } });
     const { page } = session;
     await cutServerOff(page);
     await page.reload();
@@ -150,6 +150,7 @@ describe("offline", () => {
     await editor.getByRole("button", { name: "완료" }).click();
     await expectHomeShell(page);
     await pendingRow(page, "통화").waitFor();
+    await keepScreens(session, "offline-timeline");
 
     await page.reload();
     await expectHomeShell(page);
@@ -235,6 +236,7 @@ describe("offline", () => {
     await sheet(page).getByText("로그아웃").click();
     await dialog(page, "로그아웃").getByText("전송되지 않은 변경 1건이 삭제됩니다.").waitFor();
     await answerDialog(page, "로그아웃", "취소");
+    await keepScreens(session, "more-failed-changes");
 
     await topPage(page).getByText("전송 실패", { exact: true }).click();
     await expect.poll(() => pageTitle(page)).toBe("전송 실패");

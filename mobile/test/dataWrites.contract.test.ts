@@ -324,6 +324,27 @@ describe("changes made offline, against the backend", () => {
     expect(names(book.stores.people.people)).toEqual(["김민수 고침"]);
   });
 
+  it("stops at an answer the common dialogs handle (426, 401) without filing the change as refused", async () => {
+    const connection = { offline: true };
+    const book = await notebook(connection);
+    await book.people.save(null, personInput("김민수"));
+    const real = (book.api as unknown as { transport: HttpTransport }).transport;
+    let tooOld = true;
+    (book.api as unknown as { transportInstance: HttpTransport }).transportInstance = {
+      setsUserAgent: real.setsUserAgent,
+      send: (request) =>
+        tooOld ? Promise.resolve({ status: 426, headers: {}, body: new Uint8Array() }) : real.send(request),
+    };
+    connection.offline = false;
+    await expect(book.outbox.send()).rejects.toMatchObject({ name: "ApiError", status: 426 });
+    expect(book.outbox.failures).toEqual([]);
+    expect(book.outbox.waiting).toHaveLength(1);
+    tooOld = false;
+    await book.outbox.send();
+    expect(book.outbox.unsent).toBe(0);
+    expect(names(book.stores.people.people)).toEqual(["김민수"]);
+  });
+
   it("keeps a write whose answer was lost and sends it again with its key: stored once", async () => {
     const book = await notebook();
     // The transport delivers the request, then loses the answer, once.
