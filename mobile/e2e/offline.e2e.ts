@@ -147,6 +147,9 @@ describe("offline", () => {
     await topPage(page).getByRole("button", { name: "확인" }).click();
     await editor.getByText("통화", { exact: true }).click();
     await editor.getByRole("button", { name: "저장" }).click();
+    // Photos need the server: the saved note says so instead of opening the picker.
+    await editor.getByRole("button", { name: "사진 추가" }).click();
+    await snackMessage(page, "오프라인 상태에서는 할 수 없는 작업입니다.").waitFor();
     await editor.getByRole("button", { name: "완료" }).click();
     await expectHomeShell(page);
     await pendingRow(page, "통화").waitFor();
