@@ -20,6 +20,7 @@ import {
   topPage,
   type AppSession,
 } from "./harness";
+import { expectAccessible } from "./accessibility";
 import { serverApi, serverDay } from "./seed";
 
 const apiPath = /^\/(etc|token|account|people|notes|groups|photos|storage)\//;
@@ -258,7 +259,10 @@ describe("offline", () => {
 
 const screensDir = join(dirname(fileURLToPath(import.meta.url)), "..", "test-results", "screens");
 
-/** Pictures of the screen on display, light and dark, at 100 % and 200 % text, for a person to look at. */
+/**
+ * Pictures of the screen on display, light and dark, at 100 % and 200 % text, for a person to look
+ * at; axe checks each.
+ */
 async function keepScreens(session: AppSession, name: string): Promise<void> {
   const { page } = session;
   const cdp = await session.context.newCDPSession(page);
@@ -267,6 +271,7 @@ async function keepScreens(session: AppSession, name: string): Promise<void> {
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
       await page.waitForTimeout(300);
+      await expectAccessible(page);
       await page.screenshot({ path: join(screensDir, `${name}-${colorScheme}-${scale * 100}.png`) });
     }
   }
