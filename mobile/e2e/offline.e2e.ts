@@ -111,6 +111,26 @@ describe("offline", () => {
     await topPage(page).getByText("박지성").waitFor();
   });
 
+  it("shows the mirror under the bar when the connection goes during the start's downloads", async () => {
+    const account = newAccount();
+    session = await openAppLoggedIn(account);
+    const { page } = session;
+    const server = await serverApi(session.backend, account);
+    await server.post("/people/", { name: "김민수" });
+    await page.reload();
+    await topPage(page).getByText("김민수").waitFor();
+
+    // The server answers the start's check, then nothing more.
+    await page.route(
+      (url) => apiPath.test(url.pathname) && url.pathname !== "/etc/status",
+      (route) => route.abort("connectionreset"),
+    );
+    await page.reload();
+    await offlineBar(page).waitFor();
+    await topPage(page).getByText("김민수").waitFor();
+    expect(await page.locator("ion-toast.snack-message").count()).toBe(0);
+  });
+
   /** Registers a person by hand from the welcome page and comes back to the people list. */
   async function addPersonByHand(page: Page, name: string): Promise<void> {
     await topPage(page).getByRole("button", { name: "시작하기" }).click();
