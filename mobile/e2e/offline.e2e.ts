@@ -261,6 +261,15 @@ describe("offline", () => {
     await dialog(page, "로그아웃").getByText("전송되지 않은 변경 1건이 삭제됩니다.").waitFor();
     await answerDialog(page, "로그아웃", "취소");
     await keepScreens(session, "more-failed-changes");
+    // So would the account's deletion: asked before its own question.
+    await topPage(page).getByText("계정 관리", { exact: true }).click();
+    await expect.poll(() => pageTitle(page)).toBe("계정 관리");
+    await topPage(page).getByRole("button", { name: "계정 삭제" }).click();
+    await dialog(page, "계정 삭제").getByText("전송되지 않은 변경 1건이 삭제됩니다.").waitFor();
+    await answerDialog(page, "계정 삭제", "취소");
+    expect(await dialog(page, "계정을 삭제하시겠습니까?").count()).toBe(0);
+    await topPage(page).getByRole("button", { name: "뒤로" }).click();
+    await expectHomeShell(page);
 
     await topPage(page).getByText("전송 실패", { exact: true }).click();
     await expect.poll(() => pageTitle(page)).toBe("전송 실패");
