@@ -3,7 +3,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  announceNetwork,
   answerDialog,
   dialog,
   expectHomeShell,
@@ -168,23 +167,31 @@ describe("the groups page", () => {
     expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
   });
 
-  it("adds a group as the connection drops: the editor closes, and the group waits until the server answers", async () => {
+  it("closes the editor when the answer never comes: the group waits, marked, and is sent once the server answers", async () => {
     const { page, context } = session;
     await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
     await title(page, "새로운 그룹");
+    const offlineBar = topPage(page).locator(".offline-bar").filter({ visible: true });
     await context.route("**/groups/", (route) =>
       route.request().method() === "POST" ? route.abort("connectionrefused") : route.fallback(),
     );
     try {
       await saveName(page, "동아리", "추가");
       await title(page, "그룹");
-      await expect.poll(() => shownGroups(page)).toEqual(["가족", "회사", "동창", "동아리"]);
+      await groupRow(page, "동아리").getByText("전송 대기").waitFor();
+      await offlineBar.waitFor();
       expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
     } finally {
       await context.unroute("**/groups/");
     }
-    await announceNetwork(page);
-    await expect.poll(() => serverOrder(api)).toEqual(["1 가족", "2 회사", "3 동창", "4 동아리"]);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => offlineBar.count()).toBe(0);
+    await expect
+      .poll(async () => (await serverGroups(api)).map((g) => g.name))
+      .toEqual(["가족", "회사", "동창", "동아리"]);
+    await expect.poll(() => groupRow(page, "동아리").getByText("전송 대기").count()).toBe(0);
+    // The next cases start from the three groups again (their next download takes it out).
+    await api.delete(`/groups/${await groupId(api, "동아리")}`);
   });
 
   it("renames a group, asking before a changed name is left unsaved", async () => {
@@ -203,8 +210,8 @@ describe("the groups page", () => {
 
     await topPage(page).getByRole("button", { name: "완료", exact: true }).click();
     await title(page, "그룹");
-    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동창", "동아리"]);
-    expect(await serverOrder(api)).toEqual(["1 가족", "2 직장", "3 동창", "4 동아리"]);
+    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동창"]);
+    expect(await serverOrder(api)).toEqual(["1 가족", "2 직장", "3 동창"]);
 
     // Unchanged, the editor is left without a question.
     await groupRow(page, "직장").getByRole("button", { name: "편집" }).click();
@@ -234,7 +241,7 @@ describe("the groups page", () => {
     await expectAccessible(page);
     await answerDialog(page, "그룹 삭제", "삭제");
     await title(page, "그룹");
-    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장", "동아리"]);
+    await expect.poll(() => shownGroups(page)).toEqual(["가족", "직장"]);
 
     const people = await api.get<PersonJson[]>("/people/");
     expect(people.map((p) => [p.id, p.deleted_at, p.groups.map((g) => g.id)])).toEqual([

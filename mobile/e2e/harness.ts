@@ -116,11 +116,6 @@ export function dialog(page: Page, title: string): Locator {
 }
 
 /** Waits for the alert with this title and closes it with the named button. */
-/** Tells the app that the device has a network again, as the network plugin does when it returns. */
-export async function announceNetwork(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new Event("online")));
-}
-
 export async function answerDialog(page: Page, title: string, button = "확인"): Promise<void> {
   const alert = dialog(page, title).first();
   await alert.waitFor();

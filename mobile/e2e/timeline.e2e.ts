@@ -4,7 +4,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkAccessibility, describeViolations, expectAccessible } from "./accessibility";
 import {
-  announceNetwork,
   answerDialog,
   newAccount,
   openAppLoggedIn,
@@ -435,7 +434,7 @@ describe("writing notes", () => {
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "기록 일자를 선택해 주세요.").waitFor();
 
-    // A save whose connection drops ends as a save does; the note waits and is sent once the
+    // A save whose answer never comes counts as saved: the note waits offline and is sent when the
     // server answers again.
     await editor.getByRole("button", { name: "일자 선택" }).click();
     await page
@@ -447,18 +446,18 @@ describe("writing notes", () => {
     await session.context.route("**/notes/", (route) =>
       route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
     );
-    try {
-      await editor.getByRole("button", { name: "저장" }).click();
-      // As after a save: the editor now edits the note it made.
-      await editor.getByRole("button", { name: "완료" }).waitFor();
-      expect(await notes()).toHaveLength(1);
-    } finally {
-      await session.context.unroute("**/notes/");
-    }
-    await announceNetwork(page);
+    await editor.getByRole("button", { name: "저장" }).click();
+    await editor.getByRole("button", { name: "완료" }).waitFor();
+    const offlineBar = topPage(page).locator(".offline-bar").filter({ visible: true });
+    await offlineBar.waitFor();
+    await session.context.unroute("**/notes/");
+    expect(await notes()).toHaveLength(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => offlineBar.count()).toBe(0);
     await expect.poll(async () => (await notes()).map((note) => note.memo)).toContain("연결이 끊긴 메모");
     expect(await notes()).toHaveLength(2);
-    await editor.getByRole("button", { name: "닫기" }).click();
+
+    await editor.getByRole("button", { name: "완료" }).click();
     await expect.poll(() => pageTitle(page)).toBe("미래");
   });
 });

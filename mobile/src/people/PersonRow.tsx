@@ -46,7 +46,7 @@ function RowFrame({
     <IonItem className="person-row" lines="full">
       <button type="button" className="person-row-open" onClick={() => openPerson(person)}>
         <span className="person-row-title">
-          {title}
+          <span className="person-row-name">{title}</span>
           <PendingMark table="person" id={person.id} />
         </span>
         {subtitle && <span className="person-row-subtitle">{subtitle}</span>}
