@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   accessToken,
   answerDialog,
+  cutServerOff,
+  dialog,
   expectHomeShell,
   loginPage,
   logIn,
@@ -17,6 +19,7 @@ import {
   type AppSession,
 } from "./harness";
 import { expectAccessible } from "./accessibility";
+import { serverApi } from "./seed";
 
 let session: AppSession | undefined;
 beforeEach(() => screenshotOnFailure(() => session?.page));
@@ -161,14 +164,38 @@ describe("the app lock", () => {
     expect(await lockScreen(page).count()).toBe(0);
   });
 
-  it("logs out for a forgotten PIN, after which the lock is gone", async () => {
+  it("logs out for a forgotten PIN, asking first about a change not yet sent; then the lock is gone", async () => {
     const account = newAccount();
     session = await openAppLoggedIn(account);
     const { page } = session;
+    const server = await serverApi(session.backend, account);
+    await server.post("/people/", { name: "홍길동" });
+    await page.reload();
+    const person = topPage(page).getByText("홍길동").first();
+    await person.waitFor();
+
+    // A change made while the server cannot be reached waits in the outbox.
+    await cutServerOff(page);
+    await person.click();
+    await topPage(page).getByRole("button", { name: "즐겨찾기 등록" }).click();
+    await topPage(page).getByRole("button", { name: "즐겨찾기 해제" }).waitFor();
+    await page.goBack();
+    await topPage(page).getByText("전송 대기").first().waitFor();
     await turnLockOn(page, "2580");
     await page.reload();
-    await lockScreen(page).getByRole("button", { name: "PIN을 잊으셨나요?" }).click();
+
+    // Locked at the start, before the notebook has read its outbox: the question still counts it.
+    const forgot = lockScreen(page).getByRole("button", { name: "PIN을 잊으셨나요?" });
+    await forgot.click();
     await answerDialog(page, "PIN을 잊으셨나요?", "로그아웃");
+    await dialog(page, "로그아웃").getByText("전송되지 않은 변경 1건이 삭제됩니다.").waitFor();
+    await answerDialog(page, "로그아웃", "취소");
+    await lockScreen(page).getByRole("heading", { name: "PIN 입력" }).waitFor();
+
+    await page.unrouteAll({ behavior: "wait" });
+    await forgot.click();
+    await answerDialog(page, "PIN을 잊으셨나요?", "로그아웃");
+    await answerDialog(page, "로그아웃", "로그아웃");
     await loginPage(page).email.waitFor();
     expect(await lockScreen(page).count()).toBe(0);
     await logIn(session, account.email, account.password);

@@ -6,6 +6,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { navigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
+import { confirmUnsentChangesLost } from "../ui/unsentChanges";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
@@ -49,7 +50,7 @@ export function AccountEditPage() {
       "계정 삭제",
       { destructive: true },
     );
-    if (!confirmed) return;
+    if (!confirmed || !(await confirmUnsentChangesLost("계정 삭제", "계정 삭제"))) return;
     const deleted = await busy.run(async () => {
       await accountWrites.remove();
       return true;

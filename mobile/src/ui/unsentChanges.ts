@@ -1,0 +1,16 @@
+/**
+ * The question before an action that empties this phone (a logout, the account's deletion) while
+ * it holds changes the server does not have: "전송되지 않은 변경 N건이 삭제됩니다.", with "취소" and
+ * the action's own button.
+ */
+import { outbox } from "../data/outbox/outbox";
+import { showConfirmDialog } from "./dialogs";
+
+/** True when nothing would be lost or the user agrees to lose it. */
+export async function confirmUnsentChangesLost(title: string, action: string): Promise<boolean> {
+  const count = await outbox.unsentCount();
+  if (count === 0) return true;
+  return showConfirmDialog(title, `전송되지 않은 변경 ${count}건이 삭제됩니다.`, action, {
+    destructive: true,
+  });
+}
