@@ -234,11 +234,3 @@ export const appLock = new AppLock({
   lifecycle: appLifecycle,
   now: () => Date.now(),
 });
-
-/**
- * Whether the app lock is on, read from storage: texts shown outside the app (notifications)
- * must then name nobody.
- */
-export async function isAppLockOn(secureStore: SecureStore = platformSecureStore): Promise<boolean> {
-  return (await secureStore.read(pinHashKey)) !== null;
-}
