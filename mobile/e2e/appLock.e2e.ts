@@ -86,6 +86,17 @@ async function checkScreens(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: "light" });
 }
 
+/**
+ * Types a wrong PIN on the keyboard and waits until the lock screen has checked it: its pad is
+ * empty again (the wrong PIN is stored before its check ends).
+ */
+async function typeWrongPin(page: Page, pin: string): Promise<void> {
+  await page.keyboard.type(pin);
+  await expect
+    .poll(() => lockScreen(page).locator(".pin-pad-progress").textContent())
+    .toBe("4자리 중 0자리 입력됨");
+}
+
 /** Taps the four digits on the pad of `where`. */
 async function tapPin(where: ReturnType<Page["locator"]>, pin: string): Promise<void> {
   for (const digit of pin) await where.getByRole("button", { name: digit, exact: true }).click();
@@ -158,8 +169,8 @@ describe("the app lock", () => {
 
     // Five wrong PINs: a wait of 30 s, shown as a countdown, which a restart keeps.
     for (let i = 1; i <= 5; i += 1) {
-      await page.keyboard.type("0000");
-      await expect.poll(() => failureCount(page)).toBe(i);
+      await typeWrongPin(page, "0000");
+      expect(await failureCount(page)).toBe(i);
       if (i < 5) await lockScreen(page).getByText("PIN이 올바르지 않습니다.").waitFor();
     }
     await lockScreen(page)
@@ -275,8 +286,8 @@ describe("the app lock", () => {
     await lock.getByRole("heading", { name: "PIN 입력" }).waitFor();
     await checkScreens(page, "screen");
     for (let i = 1; i <= 5; i += 1) {
-      await page.keyboard.type("0000");
-      await expect.poll(() => failureCount(page)).toBe(i);
+      await typeWrongPin(page, "0000");
+      expect(await failureCount(page)).toBe(i);
     }
     await lock.getByText(/초 후에 다시 입력할 수 있습니다\.$/).waitFor();
     await checkScreens(page, "wait");

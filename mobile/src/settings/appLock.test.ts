@@ -94,6 +94,22 @@ describe("the app lock", () => {
     expect(world.secure.entries.has(pinFailuresKey)).toBe(false);
   });
 
+  it("counts a PIN whose check never ended (the app was closed during it)", async () => {
+    const { lock, world } = lockOn();
+    await lock.start();
+    await lock.enable("2580");
+    // The hash is read after the attempt is stored; here that read never ends.
+    const read = world.secure.read.bind(world.secure);
+    world.secure.read = (key) => (key === pinHashKey ? new Promise(() => {}) : read(key));
+    void lock.unlockWithPin("1111");
+    await settle();
+    world.secure.read = read;
+    const { lock: next } = await restart(world);
+    expect(next.failures.count).toBe(1);
+    expect(await next.unlockWithPin("2580")).toBe("right");
+    expect(world.secure.entries.has(pinFailuresKey)).toBe(false);
+  });
+
   it.each([
     [0, 0, "locked"],
     [60, 59_000, "unlocked"],
