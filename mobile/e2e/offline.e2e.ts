@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   answerDialog,
+  apiPath,
+  cutServerOff,
   expectHomeShell,
   newAccount,
   openAppLoggedIn,
@@ -22,16 +24,6 @@ import {
 } from "./harness";
 import { expectAccessible } from "./accessibility";
 import { serverApi, serverDay } from "./seed";
-
-const apiPath = /^\/(etc|token|account|people|notes|groups|photos|storage)\//;
-
-/** Refuses every request to the server's API, as a dead network would. */
-async function cutServerOff(page: Page): Promise<void> {
-  await page.route(
-    (url) => apiPath.test(url.pathname),
-    (route) => route.abort("connectionrefused"),
-  );
-}
 
 /** Lets the server be reached again and tells the app the device has a network. */
 async function reconnect(page: Page): Promise<void> {

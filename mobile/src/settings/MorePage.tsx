@@ -17,24 +17,23 @@ import { EmailChangePage } from "../account/EmailChangePage";
 import { PasswordChangePage } from "../account/PasswordChangePage";
 import { homeState } from "../ui/homeState";
 import { navigator } from "../ui/navigator";
-import { accountWrites } from "../data/account/accountWrites";
 import { haptics } from "../platform/haptics";
 import { storeReview } from "../platform/storeReview";
 import { urlLauncher } from "../platform/urlLauncher";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction, type BusyAction } from "../ui/busyAction";
-import { openAddressOrShow, showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { openAddressOrShow, showChoiceSheet } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { openBackupRestore, openDataExport } from "../backup/backupPages";
 import { InfoPage } from "./InfoPage";
 import { LockSettingsPage } from "./LockSettingsPage";
+import { logOut } from "./logOut";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
 import { OfflineBar } from "../ui/OfflineBar";
 import { outbox } from "../data/outbox/outbox";
 import { FailedChangesBadge } from "../ui/FailedChangesBadge";
-import { unsentChangesWarning } from "../ui/unsentChanges";
 import { FailedChangesPage } from "./FailedChangesPage";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };
@@ -42,17 +41,14 @@ const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 /** The mailto link of the support mailbox, with the subject of an enquiry. */
 export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponent("subject")}=${encodeURIComponent("Orbly 앱 문의")}`;
 
-/** The logout sheet and its question; then the server is told, at best, and the local state goes. */
-async function logOut(busy: BusyAction): Promise<void> {
+/** The logout sheet and its question, then the logout. */
+async function askLogOut(busy: BusyAction): Promise<void> {
   const choice = await showChoiceSheet({
     label: "더보기",
     choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
   });
   if (choice !== "logout") return;
-  const question = unsentChangesWarning() ?? "로그아웃 하시겠습니까?";
-  if (!(await showConfirmDialog("로그아웃", question, "로그아웃"))) return;
-  await busy.run(() => accountWrites.logOut());
-  navigator.showStartPage();
+  await logOut((operation) => busy.run(operation), "로그아웃 하시겠습니까?");
 }
 
 function openMakerApp(app: MakerApp): void {
@@ -79,7 +75,7 @@ export function MorePage() {
             <span className="page-title">더보기</span>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => logOut(busy))}>
+            <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => askLogOut(busy))}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>

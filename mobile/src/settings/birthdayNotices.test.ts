@@ -4,12 +4,23 @@ import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
 import { samplePerson } from "../../test/support/noteFixtures";
 import { Moment } from "../data/mirror/moment";
 import { NotebookLists, Resumes } from "../../test/support/notebookLists";
+import { ChangeNotifier } from "../platform/changeNotifier";
 import { BrowserNotificationService } from "../platform/notifications";
 import { AppPreferences } from "../platform/preferences";
 import { BirthdayNoticeSettings } from "./birthdayNoticeSettings";
 import { BirthdayNotices } from "./birthdayNotices";
 import { DailyReminder } from "./reminder";
 import { ReminderSettings } from "./reminderSettings";
+
+/** The app lock's switch as the notices see it. */
+class LockSwitch extends ChangeNotifier {
+  enabled = false;
+  /** Switched on or off; the same value again is other news of the lock (it locked, it opened). */
+  turn(on: boolean): void {
+    this.enabled = on;
+    this.notify();
+  }
+}
 
 const kim = samplePerson(1, "김민준", { birthday: "19900315" });
 const lee = samplePerson(2, "이서연", { birthday: "19800615L" });
@@ -21,12 +32,14 @@ function setUp(stored: Record<string, string> = {}) {
   const notifications = new BrowserNotificationService();
   const people = new NotebookLists();
   const resumes = new Resumes();
+  const lock = new LockSwitch();
   const notices = new BirthdayNotices(
     preferences,
     notifications,
     new BirthdayNoticeSettings(preferences),
     people,
     resumes,
+    lock,
   );
   const daily = new DailyReminder(
     preferences,
@@ -47,7 +60,18 @@ function setUp(stored: Record<string, string> = {}) {
     scheduleOnce.mockClear();
     return counts;
   };
-  return { storage, preferences, notifications, people, resumes, notices, daily, pending, scheduledCounts };
+  return {
+    storage,
+    preferences,
+    notifications,
+    people,
+    resumes,
+    lock,
+    notices,
+    daily,
+    pending,
+    scheduledCounts,
+  };
 }
 
 beforeEach(() => {
@@ -177,6 +201,35 @@ describe("birthday notices", () => {
       birthday_notification_time: "7:5",
       birthday_notification_days_before: "0",
     });
+  });
+
+  it("name nobody while the app lock is on, and follow its switch", async () => {
+    const { notices, people, lock, notifications, pending, scheduledCounts } = setUp({
+      birthday_notification: "true",
+      birthday_notification_days_before: "3",
+    });
+    lock.turn(true);
+    people.show([kim, { ...lee, birthday: "19900315" }]);
+    await notices.start();
+    expect(pending()).toEqual([
+      "202603153 2026-03-12 09:00:00 3일 후 생일 | 3월 15일 (일) · 3일 후 생일인 사람이 있습니다",
+      "202603150 2026-03-15 09:00:00 오늘 생일 | 3월 15일 (일) · 오늘 생일인 사람이 있습니다",
+    ]);
+    scheduledCounts();
+
+    lock.turn(false);
+    await vi.waitFor(() =>
+      expect(pending()).toEqual([
+        "202603153 2026-03-12 09:00:00 3일 후 생일 | 3월 15일 (일) · 김민준, 이서연",
+        "202603150 2026-03-15 09:00:00 오늘 생일 | 3월 15일 (일) · 김민준, 이서연",
+      ]),
+    );
+    expect(scheduledCounts()).toEqual([2]);
+    // Other news of the lock (it locked, it opened) plans nothing again.
+    const pendingIds = vi.spyOn(notifications, "pendingIds");
+    lock.turn(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendingIds).not.toHaveBeenCalled();
   });
 
   it.each<NotificationPermission>(["default", "denied"])(

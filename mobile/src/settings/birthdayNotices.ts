@@ -31,6 +31,7 @@ import {
   type BirthdayNoticePreferences,
   type BirthdayNoticeSettings,
 } from "./birthdayNoticeSettings";
+import { appLock } from "./appLock";
 import { ensureNotificationPermission } from "./reminder";
 import { formatReminderTime, type TimeOfDay } from "./reminderSettings";
 
@@ -40,6 +41,11 @@ const birthdayNoticePayload = "/people/birthdays";
 /** The people the notices are planned from: null while they are not known yet (or were reset). */
 export interface PeopleSource extends Pick<ChangeNotifier, "subscribe"> {
   readonly people: readonly Person[] | null;
+}
+
+/** The app lock as the notices see it: while it is on, their texts name nobody. */
+export interface LockSource extends Pick<ChangeNotifier, "subscribe"> {
+  readonly enabled: boolean;
 }
 
 /** Tells when the application comes back to the foreground. */
@@ -76,6 +82,7 @@ export class BirthdayNotices {
     readonly settings: BirthdayNoticeSettings,
     private readonly people: PeopleSource,
     private readonly resumes: ResumeSource,
+    private readonly lock: LockSource,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
@@ -89,6 +96,13 @@ export class BirthdayNotices {
       this.people.subscribe(() => void this.replan());
       this.resumes.onResume(() => {
         if (this.plannedDay !== serverDate(this.clock())) void this.replan();
+      });
+      // The lock switched on or off: the texts change, named or not.
+      let locked = this.lock.enabled;
+      this.lock.subscribe(() => {
+        if (this.lock.enabled === locked) return;
+        locked = this.lock.enabled;
+        void this.replan();
       });
     }
     return this.replan();
@@ -138,7 +152,9 @@ export class BirthdayNotices {
       if (people === null) return;
       // Without the permission the phone refuses to schedule; the plan waits for it.
       if ((await this.notifications.checkPermission()) !== "granted") return;
-      notices = planBirthdayNotices(people, { hour: time.hour, minute: time.minute, daysBefore }, now);
+      notices = planBirthdayNotices(people, { hour: time.hour, minute: time.minute, daysBefore }, now, {
+        namesHidden: this.lock.enabled,
+      });
     }
     const pending = await this.notifications.pendingIds();
     // The people changed (or were reset) meanwhile: the plan that follows takes over.
@@ -165,6 +181,7 @@ export const birthdayNotices = new BirthdayNotices(
   birthdayNoticeSettings,
   peopleStore,
   appLifecycle,
+  appLock,
 );
 
 /** Home-shell start: plans the birthday notices, and again whenever they may have changed. */

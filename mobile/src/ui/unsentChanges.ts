@@ -1,10 +1,23 @@
+/**
+ * The question before an action that empties this phone (a logout, the account's deletion) while
+ * it holds changes the server does not have: "전송되지 않은 변경 N건이 삭제됩니다.", with "취소" and
+ * the action's own button.
+ */
 import { outbox } from "../data/outbox/outbox";
+import { showConfirmDialog } from "./dialogs";
 
 /**
- * What logging out or deleting the account would lose while changes still wait for the server
- * (or were refused by it): "전송되지 않은 변경 N건이 삭제됩니다.", or null when nothing waits.
+ * True when the user agrees to lose the unsent changes, or when there are none and `otherwise` (the
+ * action's usual question, asked instead) is absent or agreed to.
  */
-export function unsentChangesWarning(): string | null {
-  const count = outbox.unsent;
-  return count === 0 ? null : `전송되지 않은 변경 ${count}건이 삭제됩니다.`;
+export async function confirmUnsentChangesLost(
+  title: string,
+  action: string,
+  otherwise?: string,
+): Promise<boolean> {
+  const count = await outbox.unsentCount();
+  if (count === 0) return otherwise === undefined || showConfirmDialog(title, otherwise, action);
+  return showConfirmDialog(title, `전송되지 않은 변경 ${count}건이 삭제됩니다.`, action, {
+    destructive: true,
+  });
 }

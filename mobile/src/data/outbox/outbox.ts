@@ -105,6 +105,14 @@ export class Outbox extends ChangeNotifier {
     return this.entries.length;
   }
 
+  /**
+   * How many changes this phone holds that the server does not have (waiting or refused), as
+   * stored: right even before the outbox is loaded (the app still locked at its start).
+   */
+  async unsentCount(): Promise<number> {
+    return (await this.deps.database.readOutbox()).length;
+  }
+
   /** The changes the server refused: the failure list. */
   get failures(): readonly OutboxEntry[] {
     return this.entries.filter((entry) => entry.failed !== undefined);

@@ -83,11 +83,23 @@ function birthdaysByDate(
   return byDate;
 }
 
-/** The notices to keep pending after `now`, in the order they fire. */
+/**
+ * What a notice says of the people when it may name nobody (the app lock is on): that there are
+ * some, on the day or days before.
+ */
+function namelessText(daysBefore: number): string {
+  return daysBefore === 0 ? "오늘 생일인 사람이 있습니다" : `${daysBefore}일 후 생일인 사람이 있습니다`;
+}
+
+/**
+ * The notices to keep pending after `now`, in the order they fire. With `namesHidden` their texts
+ * name nobody: the phone shows them to whoever holds it.
+ */
 export function planBirthdayNotices(
   people: readonly Person[],
   timing: BirthdayNoticeTiming,
   now: Date = new Date(),
+  { namesHidden = false }: { namesHidden?: boolean } = {},
 ): BirthdayNotice[] {
   const leads = timing.daysBefore === 0 ? [0] : [0, timing.daysBefore];
   const planned: { date: Date; names: string[]; daysBefore: number; at: Date }[] = [];
@@ -111,6 +123,6 @@ export function planBirthdayNotices(
     at,
     title: daysBefore === 0 ? "오늘 생일" : `${daysBefore}일 후 생일`,
     // The date in words: a notice the phone sends late (after it was switched off) still tells the day.
-    body: `${formatDate(date, "MMMEd")} · ${namesText(names)}`,
+    body: `${formatDate(date, "MMMEd")} · ${namesHidden ? namelessText(daysBefore) : namesText(names)}`,
   }));
 }
