@@ -15,6 +15,7 @@ const refusals: Record<Exclude<BackupReading["kind"], "backup">, string> = {
   damaged: "백업 파일이 손상되어 읽을 수 없습니다.",
   foreign: "Orbly 전체 백업 파일이 아닙니다. '데이터 내보내기'의 전체 백업(.zip)을 선택해 주세요.",
   newer: "더 새로운 버전의 앱에서 만든 백업입니다. 앱을 업데이트한 뒤 복원해 주세요.",
+  tooLarge: "백업 파일이 너무 커서 복원할 수 없습니다.",
 };
 
 /** The server's refusals of a restore, said as the page says its own. */
