@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { IonProgressBar } from "../ui/ionic/progressBar";
 
 /** "3.4MB" for a count of bytes, to a tenth of a megabyte. */
@@ -10,10 +11,15 @@ export function megabytes(bytes: number): string {
  * the whole size is known (`done` from 0 to 1), else one that keeps moving.
  */
 export function BackupProgress({ text, done }: { text: string; done?: number }) {
+  const label = useId();
   return (
     <div className="backup-progress" role="status">
-      {done === undefined ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={done} />}
-      <p>{text}</p>
+      {done === undefined ? (
+        <IonProgressBar type="indeterminate" aria-labelledby={label} />
+      ) : (
+        <IonProgressBar value={done} aria-labelledby={label} />
+      )}
+      <p id={label}>{text}</p>
     </div>
   );
 }

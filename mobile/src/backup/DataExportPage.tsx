@@ -69,7 +69,9 @@ export function DataExportPage() {
               key={choice.kind}
               button
               detail={false}
-              disabled={working !== null}
+              // Left focusable while one is made (a second tap does nothing): a page scrolled at large
+              // text keeps something the keyboard can reach.
+              aria-disabled={working !== null}
               onClick={() => exportAs(choice)}
             >
               <IonLabel className="ion-text-wrap">
