@@ -148,3 +148,34 @@ describe("the server's backup", () => {
     expect(seen[0].saveTo).toBeUndefined();
   });
 });
+
+describe("a restore", () => {
+  it("is told as done once the server has answered, also when the downloads after it fail", async () => {
+    const transport: HttpTransport = {
+      setsUserAgent: true,
+      send: async () => ({
+        status: 200,
+        headers: {},
+        body: new TextEncoder().encode('{"people":2,"notes":1,"groups":1,"photos":0}'),
+      }),
+    };
+    const files = { cacheFile: async () => null, removeCacheFile: async () => undefined };
+    let refreshed = 0;
+    const writes = new BackupWrites({
+      api: new ApiClient("http://server.test", transport),
+      files,
+      stores: {} as never,
+      refreshAll: async () => {
+        refreshed += 1;
+        throw new Error("the connection broke");
+      },
+    });
+    expect(await writes.restore(new Uint8Array([0x50, 0x4b]))).toEqual({
+      people: 2,
+      notes: 1,
+      groups: 1,
+      photos: 0,
+    });
+    expect(refreshed).toBe(1);
+  });
+});

@@ -81,11 +81,15 @@ export class BackupWrites {
     return { people: people.people ?? [], notes: notes.notes ?? [], groups: groups.groups ?? [] };
   }
 
-  /** Adds a backup archive to the account; gives what was added once everything is downloaded. */
+  /**
+   * Adds a backup archive to the account; gives what was added once everything is downloaded. The
+   * restore is done once the server has answered: a download that fails after it does not make it
+   * a failure (the next refresh brings the rows), so the user is not told to try again.
+   */
   async restore(archive: Uint8Array): Promise<BackupSummary> {
     const answer = await this.deps.api.postBytes("/account/import", archive, "application/zip");
     const added = readRestoreCounts(this.deps.api.decode(answer));
-    await this.deps.refreshAll();
+    await this.deps.refreshAll().catch(() => undefined);
     return added;
   }
 }
