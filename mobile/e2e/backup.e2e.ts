@@ -17,6 +17,7 @@ import {
   openAppLoggedIn,
   openMoreRow,
   screenshotOnFailure,
+  snackMessage,
   topPage,
   type AppSession,
 } from "./harness";
@@ -98,6 +99,21 @@ describe("export and restore", () => {
     expect(new TextDecoder().decode(people)).toContain(
       `한어머니,,1960-08-15,음력,,,"'=위험한 수식\n두 줄","가족, 친척",,,30,\r\n`,
     );
+  });
+
+  it("makes the contacts file and the tables without the server, and says the whole backup needs it", async () => {
+    const { page } = source;
+    await page.route(
+      (url) => /^\/(etc|token|account|people|notes|groups|photos|storage)\//.test(url.pathname),
+      (route) => route.abort("connectionrefused"),
+    );
+    await topPage(page).getByText("전체 백업 (.zip)", { exact: true }).click();
+    await snackMessage(page, "오프라인 상태에서는 할 수 없는 작업입니다.").waitFor();
+    const contacts = await downloaded(page, "연락처 (.vcf)");
+    expect(contacts.bytes.toString("utf8")).toContain("FN:한어머니");
+    const table = await downloaded(page, "표 (.csv)");
+    expect(strFromU8(unzipSync(table.bytes)["records.csv"])).toContain("2024-02-29,만남,한어머니,,생일 🎂,0");
+    await page.unrouteAll({ behavior: "wait" });
   });
 
   it("restores the backup into an account on another server, with the counts asked about and shown", async () => {
