@@ -17,6 +17,7 @@ import {
   openAppLoggedIn,
   openMoreRow,
   screenshotOnFailure,
+  sheet,
   snackMessage,
   topPage,
   type AppSession,
@@ -38,6 +39,9 @@ const today = () => {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 };
+
+/** The contacts file the first account exported, read back by another. */
+let contactsFile: Buffer;
 
 describe("export and restore", () => {
   let source: AppSession;
@@ -87,6 +91,7 @@ describe("export and restore", () => {
 
     const contacts = await downloaded(page, "연락처 (.vcf)");
     expect(contacts.name).toBe(`orbly-${today()}.vcf`);
+    contactsFile = contacts.bytes;
     const vcf = contacts.bytes.toString("utf8");
     expect(vcf).toContain("X-ORBLY-LUNAR-BIRTHDAY:1960-08-15");
     expect(vcf).toContain("CATEGORIES:가족\\, 친척");
@@ -168,6 +173,7 @@ describe("the export and restore pages on a small phone", () => {
   const screensDir = join(dirname(fileURLToPath(import.meta.url)), "..", "test-results", "screens");
   const owner = newAccount("한지민");
   let session: AppSession;
+  let server: ServerApi;
   let backup: Buffer;
 
   beforeAll(async () => {
@@ -175,7 +181,7 @@ describe("the export and restore pages on a small phone", () => {
     session = await openAppLoggedIn(
       owner,
       async ({ backend }) => {
-        const server = await serverApi(backend, owner);
+        server = await serverApi(backend, owner);
         const friend = await server.post<{ id: number }>("/people/", {
           name: "이서연",
           birthday: "19920417",
@@ -261,5 +267,47 @@ describe("the export and restore pages on a small phone", () => {
     await keepScreen("backup-restore-refused", scale);
     await topPage(page).getByRole("button", { name: "뒤로" }).click();
     await expectHomeShell(page);
+  });
+
+  it("reads the app's own contacts file back: lunar birthday, information and groups, made once agreed", async () => {
+    const { page } = session;
+    await topPage(page).locator("ion-tab-button[tab=people]").click();
+    await topPage(page).getByRole("button", { name: "새로운 인물 추가" }).click();
+    await sheet(page).getByText("연락처에서 가져오기").click();
+    const chooser = page.waitForEvent("filechooser");
+    await topPage(page).getByRole("button", { name: "연락처 파일 선택" }).click();
+    await (await chooser).setFiles({ name: "orbly.vcf", mimeType: "text/vcard", buffer: contactsFile });
+    await topPage(page).getByRole("button", { name: "한어머니 선택" }).click();
+    await topPage(page).getByRole("button", { name: "김동생 선택" }).click();
+    await topPage(page).getByRole("button", { name: "2명 등록하기" }).click();
+    await dialog(page, "그룹 만들기").getByText("없는 그룹 1개(가족, 친척)를 새로 만들까요?").waitFor();
+    await answerDialog(page, "그룹 만들기", "만들기");
+    await topPage(page).getByText("3 명의 인물").waitFor();
+
+    const groups = await server.get<{ id: number; name: string }[]>("/groups/");
+    expect(groups.map((group) => group.name)).toEqual(["가족, 친척"]);
+    const people = await server.get<
+      {
+        name: string;
+        birthday: string | null;
+        tel: string | null;
+        info: string | null;
+        groups: { id: number }[];
+      }[]
+    >("/people/");
+    const read = people
+      .filter((person) => person.name !== "이서연")
+      .map(({ name, birthday, tel, info, groups }) => ({ name, birthday, tel, info, groups }))
+      .sort((a, b) => a.name.localeCompare(b.name, "ko"));
+    expect(read).toEqual([
+      { name: "김동생", birthday: "----0704", tel: "010-1111-2222", info: null, groups: [] },
+      {
+        name: "한어머니",
+        birthday: "19600815L",
+        tel: null,
+        info: "=위험한 수식\n두 줄",
+        groups: [{ id: groups[0].id }],
+      },
+    ]);
   });
 });
