@@ -317,6 +317,18 @@ describe("export and restore", () => {
       ],
       ["a newer version", () => jsonOf((json) => (json.version = 2)), 400, /newer version/],
       [
+        "a photo whose bytes were changed since",
+        async () => {
+          const changed = Buffer.from(backup);
+          // The photos are stored as they are: their bytes lie in the archive as written.
+          const at = changed.indexOf(photoBytes(2).subarray(0, 100));
+          changed[at + 50] ^= 0xff;
+          return changed;
+        },
+        400,
+        /not as it was written/,
+      ],
+      [
         "a record naming a person the backup lacks",
         () => jsonOf((json) => (json.notes[0].people = [{ id: 999999 }])),
         400,
