@@ -57,7 +57,8 @@ export function readBackupSummary(bytes: Uint8Array): BackupReading {
   return { kind: "backup", summary: { people, notes, groups, photos } };
 }
 
-/** "인물 N명, 기록 N개, 그룹 N개, 사진 N장" */
+/** "인물 N명, 기록 N개, 그룹 N개, 사진 N장", the counts with their thousands marked ("10,000"). */
 export function summaryText(summary: BackupSummary): string {
-  return `인물 ${summary.people}명, 기록 ${summary.notes}개, 그룹 ${summary.groups}개, 사진 ${summary.photos}장`;
+  const n = (count: number) => count.toLocaleString("ko-KR");
+  return `인물 ${n(summary.people)}명, 기록 ${n(summary.notes)}개, 그룹 ${n(summary.groups)}개, 사진 ${n(summary.photos)}장`;
 }

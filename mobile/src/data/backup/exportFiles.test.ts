@@ -6,7 +6,7 @@ import { contactPersonInput, groupIdsByName, missingGroupNames } from "../../peo
 import { samplePerson, sampleNote } from "../../../test/support/noteFixtures";
 import type { Group } from "../groups/group";
 import { contactsFile, tablesFile, type NotebookRows } from "./exportFiles";
-import { BACKUP_JSON_MAX_BYTES, readBackupSummary } from "./backupSummary";
+import { BACKUP_JSON_MAX_BYTES, readBackupSummary, summaryText } from "./backupSummary";
 
 const group = (id: number, name: string): Group => ({
   id,
@@ -159,5 +159,13 @@ describe("readBackupSummary", () => {
     [claiming(1000), { kind: "damaged" }],
   ])("reads %#", (bytes, reading) => {
     expect(readBackupSummary(bytes)).toEqual(reading);
+  });
+});
+
+describe("summaryText", () => {
+  it("says what a backup holds with the thousands marked", () => {
+    expect(summaryText({ people: 10_000, notes: 50_000, groups: 12, photos: 0 })).toBe(
+      "인물 10,000명, 기록 50,000개, 그룹 12개, 사진 0장",
+    );
   });
 });
