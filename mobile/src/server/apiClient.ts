@@ -10,6 +10,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
+  type ReceiveProgress,
 } from "../platform/http";
 import { serverBaseUrl } from "./serverConfig";
 
@@ -118,6 +119,14 @@ export class ApiClient {
 
   get(path: string, query?: Record<string, string>): Promise<ApiResponse> {
     return this.runRequest(() => this.request("GET", this.address(path, query), ORDINARY));
+  }
+
+  /**
+   * A GET of a large answer (a backup archive): on a phone its body is written to the file
+   * `saveTo` names rather than held; `onProgress` is told as it arrives.
+   */
+  receive(path: string, options: { saveTo?: string; onProgress?: ReceiveProgress }): Promise<ApiResponse> {
+    return this.runRequest(() => ({ ...this.request("GET", this.address(path), ORDINARY), ...options }));
   }
 
   /**
