@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { createServer, connect, type Server, type Socket } from "node:net";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
@@ -67,10 +68,11 @@ async function serverOn(databaseUrl: string): Promise<ServerProcess> {
   return main;
 }
 
-const writeGroup = (main: ServerProcess, token: string) =>
+/** A new group, under the Idempotency-Key given (the app sends a write again with the key it first had). */
+const writeGroup = (main: ServerProcess, token: string, key = randomUUID()) =>
   fetch(`${main.url}/groups/`, {
     method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", "idempotency-key": key },
     body: JSON.stringify({ name: "모임" }),
   }).then(
     (response) => response.status,
@@ -102,11 +104,14 @@ describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
 
     let running = true;
     const answers: { started: number; ended: number; status: number }[] = [];
+    // Each writer sends its group again with the same key until it is answered 200, as the app's outbox does.
     const writer = async () => {
+      let key = randomUUID();
       while (running) {
         const started = performance.now();
-        const status = await writeGroup(main, token);
+        const status = await writeGroup(main, token, key);
         answers.push({ started, ended: performance.now(), status });
+        if (status === 200) key = randomUUID();
       }
     };
     const writers = Array.from({ length: 20 }, writer);
@@ -123,8 +128,10 @@ describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
     await until(() => answers.filter((answer) => answer.started > cutAt).length > 40);
     const restoredAt = performance.now();
     await relay.restore();
-    await until(() =>
-      answers.slice(-20).every((answer) => answer.started > restoredAt && answer.status === 200),
+    // Every writer's write goes through soon, its key freed although the outage kept it from being freed at once.
+    await until(
+      () => answers.slice(-20).every((answer) => answer.started > restoredAt && answer.status === 200),
+      5000,
     );
     running = false;
     await Promise.all(writers);
@@ -136,8 +143,11 @@ describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
     expect(during.length).toBeGreaterThan(20);
     expect(new Set(during.map((answer) => answer.status))).toEqual(new Set([503]));
     expect(Math.max(...during.map((answer) => answer.ended - answer.started))).toBeLessThan(2500);
-    // A write caught by the cut answers 503 too, never 500 or a dropped connection.
-    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200, 503]));
+    // A write caught by the cut answers 503 too, never 500 or a dropped connection; its repeat, 409 ("still
+    // running") only until its key is freed.
+    expect(answers.filter((answer) => ![200, 503, 409].includes(answer.status))).toEqual([]);
+    const lastRefused = Math.max(...answers.filter((answer) => answer.status === 409).map((a) => a.started));
+    expect(lastRefused - restoredAt).toBeLessThan(1000);
     expect(answers.slice(-20).every((answer) => answer.status === 200)).toBe(true);
     expect((await fetch(`${main.url}/etc/ready`)).status).toBe(200);
 
