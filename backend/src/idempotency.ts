@@ -16,7 +16,7 @@ export const keptMs = 30 * 24 * 60 * 60 * 1000;
 const leaseMs = 60 * 1000;
 const cleanUpEveryMs = 60 * 60 * 1000;
 const releaseRetryMs = 250;
-const keyPattern = /^[\x21-\x7e]{1,255}$/;
+export const idempotencyKeyPattern = /^[\x21-\x7e]{1,255}$/;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -160,7 +160,7 @@ class PendingReleases {
   }
 }
 
-const writeMethods = new Set(["POST", "PUT", "DELETE", "PATCH"]);
+export const writeMethods = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 
 function requestHash(request: FastifyRequest): string {
   return createHash("sha256")
@@ -206,7 +206,7 @@ export function idempotentWrites(app: FastifyInstance): void {
       if (header === undefined || !request.userId || !writeMethods.has(request.method)) {
         return handler.call(this, request, reply);
       }
-      if (typeof header !== "string" || !keyPattern.test(header)) {
+      if (typeof header !== "string" || !idempotencyKeyPattern.test(header)) {
         return reply.code(400).send({ message: "Idempotency-Key must be 1 to 255 visible characters" });
       }
       const attempt = randomUUID();
