@@ -2,7 +2,7 @@
  * A PostgreSQL restart as the server lives through it: two real server processes (src/main.ts) on one database,
  * 20 clients writing POST /notes/ through them as the app's outbox sends (a new Idempotency-Key per record, the
  * same key again 100 ms after any other answer than 200) while `pg_ctl restart -m fast` runs, and then the same
- * restart with the pools idle. Prints how long each process answered 503 and its /etc/ready said not ready, when
+ * restart with the pools idle. Prints when each process's writes, /etc/ready and /etc/health were not 200, when
  * it answered 200 again and when every client's write had gone through again (counted from the end of the
  * restart command), the slowest answer meanwhile, and every status seen. Runs only when ORBLY_BENCH_PG_RESTART
  * holds the shell command that restarts the PostgreSQL of TEST_DATABASE_URL (or the first argument): it takes that
@@ -74,11 +74,11 @@ function statusCounts(answers: Answer[]): string {
 
 /**
  * One restart while every client writes through the process of its number, one request after another, and each
- * process's /etc/ready is asked every 50 ms; printed once every client has written again (or after 90 s).
+ * process's /etc/ready and /etc/health are asked every 50 ms; printed once every client has written again (or after 90 s).
  */
 async function restartUnderLoad(servers: ServerProcess[], users: WritingUser[], command: string) {
   const answers: Answer[] = [];
-  const readiness: Answer[] = [];
+  const checks = { ready: [] as Answer[], health: [] as Answer[] };
   let running = true;
   const clients = users.map(async (user, client) => {
     const server = client % servers.length;
@@ -92,17 +92,19 @@ async function restartUnderLoad(servers: ServerProcess[], users: WritingUser[], 
       else await sleep(retryMs);
     }
   });
-  const probes = servers.map(async (main, server) => {
-    while (running) {
-      const started = performance.now();
-      const status = await fetch(`${main.url}/etc/ready`).then(
-        (response) => response.status,
-        () => 0,
-      );
-      readiness.push({ server, client: -1, started, ended: performance.now(), status });
-      await sleep(50);
-    }
-  });
+  const probes = servers.flatMap((main, server) =>
+    (["ready", "health"] as const).map(async (probe) => {
+      while (running) {
+        const started = performance.now();
+        const status = await fetch(`${main.url}/etc/${probe}`).then(
+          (response) => response.status,
+          () => 0,
+        );
+        checks[probe].push({ server, client: -1, started, ended: performance.now(), status });
+        await sleep(50);
+      }
+    }),
+  );
   await sleep(1000);
   const { from, to } = await restart(command);
   const since = () => answers.filter((answer) => answer.ended > from);
@@ -123,12 +125,14 @@ async function restartUnderLoad(servers: ServerProcess[], users: WritingUser[], 
   for (const [server] of servers.entries()) {
     const own = since().filter((answer) => answer.server === server);
     const failed = own.filter((answer) => answer.status !== 200);
-    const notReady = readiness.filter((answer) => answer.server === server && answer.status !== 200);
+    const down = (probe: keyof typeof checks) =>
+      checks[probe].filter((answer) => answer.server === server && answer.status !== 200);
     const span = (list: Answer[]) =>
       list.length > 0 ? `${at(list[0].started - from)} … ${at(list.at(-1)!.ended - from)}` : "never";
     const back = own.find((answer) => answer.status === 200 && answer.started > (failed[0]?.ended ?? to));
     console.log(
-      `    process ${server + 1}: writes not 200 ${span(failed)}, /etc/ready not 200 ${span(notReady)} ` +
+      `    process ${server + 1}: writes not 200 ${span(failed)}, /etc/ready not 200 ${span(down("ready"))}, ` +
+        `/etc/health not 200 ${span(down("health"))} ` +
         `(from the command's start); first 200 after them ${back ? `${at(back.ended - to)}` : "never"} after its end`,
     );
   }
