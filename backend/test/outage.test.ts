@@ -20,10 +20,13 @@ async function until(condition: () => boolean, withinMs = 10_000) {
 
 /**
  * A TCP relay in front of PostgreSQL that can be cut (every connection dropped, new ones refused, as while the
- * database restarts or fails over) and restored on the same port.
+ * database restarts or fails over) and restored on the same port, or whose connections can be frozen (nothing
+ * passes either way and nothing ends them, as when a database's machine drops off the network) while new ones go
+ * through (to the database that took over).
  */
 async function databaseRelay(target: URL) {
   const sockets = new Set<Socket>();
+  let connections: [Socket, Socket][] = [];
   let server: Server | undefined;
   let port = 0;
   const open = () =>
@@ -36,6 +39,7 @@ async function databaseRelay(target: URL) {
           socket.on("close", () => sockets.delete(socket));
         }
         client.pipe(upstream).pipe(client);
+        connections.push([client, upstream]);
       });
       server.listen(port, "127.0.0.1", () => {
         port = (server!.address() as { port: number }).port;
@@ -53,6 +57,16 @@ async function databaseRelay(target: URL) {
         for (const socket of sockets) socket.destroy();
       }),
     restore: open,
+    freeze: () => {
+      // The sessions of the database that went away end with it; the server hears nothing of that.
+      for (const [client, upstream] of connections) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.destroy();
+      }
+      connections = [];
+    },
   };
 }
 
@@ -62,8 +76,8 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function serverOn(databaseUrl: string): Promise<ServerProcess> {
-  const main = await startMain({ DATABASE_URL: databaseUrl, LOG_LEVEL: "silent" });
+async function serverOn(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const main = await startMain({ DATABASE_URL: databaseUrl, LOG_LEVEL: "silent", ...env });
   cleanups.push(() => main.stop());
   return main;
 }
@@ -91,6 +105,19 @@ async function terminateConnections(databaseUrl: string): Promise<number> {
   } finally {
     await admin.end();
   }
+}
+
+/**
+ * A connection of its own whose open transaction locks every user's change clock row, holding up their writes
+ * until it commits or rolls back.
+ */
+async function heldClocks(databaseUrl: string): Promise<pg.Client> {
+  const holder = new pg.Client({ connectionString: databaseUrl });
+  await holder.connect();
+  cleanups.push(() => holder.end());
+  await holder.query("begin");
+  await holder.query("select * from change_clock for update");
+  return holder;
 }
 
 describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
@@ -165,6 +192,37 @@ describe.runIf(adminUrl)("PostgreSQL out of reach", () => {
   });
 });
 
+describe.runIf(adminUrl)("PostgreSQL gone silent", () => {
+  it("gives up the statements it never answers, then goes on with the connections that answer", async () => {
+    const database = await freshPostgres(adminUrl!);
+    cleanups.push(() => database.drop());
+    const relay = await databaseRelay(new URL(database.url));
+    cleanups.push(() => relay.cut());
+    const main = await serverOn(relay.url, { ORBLY_DATABASE_QUERY_TIMEOUT: "1" });
+    const { token } = await signUp(main);
+
+    // The held clock holds the writes, so that every connection of the pool waits for an answer as it freezes.
+    const holder = await heldClocks(database.url);
+    const held = Array.from({ length: 12 }, () => {
+      const started = performance.now();
+      return writeGroup(main, token).then((status) => ({ status, ms: performance.now() - started }));
+    });
+    await sleep(300);
+    relay.freeze();
+    await holder.query("rollback");
+
+    const frozen = await Promise.all(held);
+    // The pool's ten frozen connections fail their writes; the writes waiting for a connection get new ones.
+    expect(frozen.filter((answer) => answer.status === 503)).toHaveLength(10);
+    expect(frozen.filter((answer) => answer.status !== 503).map((answer) => answer.status)).toEqual([
+      200, 200,
+    ]);
+    expect(Math.max(...frozen.map((answer) => answer.ms))).toBeLessThan(4000);
+    expect(await writeGroup(main, token)).toBe(200);
+    expect((await fetch(`${main.url}/etc/ready`)).status).toBe(200);
+  });
+});
+
 describe.runIf(adminUrl)("SIGTERM", () => {
   it("stops accepting, finishes the request under way, closes the pool and exits 0", async () => {
     const database = await freshPostgres(adminUrl!);
@@ -172,12 +230,7 @@ describe.runIf(adminUrl)("SIGTERM", () => {
     const main = await serverOn(database.url);
     const { token } = await signUp(main);
 
-    // The user's change clock row locked elsewhere holds the write until the lock is released.
-    const holder = new pg.Client({ connectionString: database.url });
-    await holder.connect();
-    cleanups.push(() => holder.end());
-    await holder.query("begin");
-    await holder.query("select * from change_clock for update");
+    const holder = await heldClocks(database.url);
     const write = writeGroup(main, token);
     await sleep(300);
 
