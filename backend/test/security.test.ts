@@ -127,6 +127,10 @@ describe("security log lines", () => {
         200,
       );
 
+      // The process writes its log lines apart from its answers: the last one may come a little after.
+      for (let waited = 0; !main.output().includes("login_revoked") && waited < 3000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       const lines = main
         .output()
         .split("\n")
