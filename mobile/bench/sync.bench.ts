@@ -13,9 +13,8 @@ import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../e2e/chromium";
+import { launchPhoneBrowser } from "./support/benchBrowser";
 import { serveBuild, type ServerAnswers } from "./support/benchServer";
 
 const PEOPLE = 10_000;
@@ -98,12 +97,7 @@ const [entrySize, entryGzip, entryBrotli] = await Promise.all(
 
 const { origin, server } = await serveBuild(webDir, answers);
 
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: findChromium(),
-  headless: true,
-  viewport: { width: 390, height: 844 },
-  args: ["--no-sandbox"],
-});
+const context = await launchPhoneBrowser(profileDir);
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   /** Runs one step of the page's benchmark and gives its answer. */
