@@ -18,6 +18,7 @@ import {
   referencePastNotes,
   referenceSearchPeople,
   referenceSummaries,
+  referenceUpcomingBirthdays,
 } from "../test/support/referenceDerivations";
 
 const FRAME_MS = 16;
@@ -161,11 +162,11 @@ for (const query of ["ㄱ", "김", "ㅎㄱㄷ", "홍길동", "동료", "010-12",
     `, ${searchPeople(people, query).results.length} found`,
   );
 }
-let birthdays = 0;
-report(
+compare(
   "upcoming birthdays",
-  median(() => (birthdays = upcomingBirthdays(people, now).length)),
-  `, ${birthdays} listed`,
+  () => referenceUpcomingBirthdays(people, now),
+  () => upcomingBirthdays(people, now),
+  `, ${upcomingBirthdays(people, now).length} listed`,
 );
 let notices = 0;
 const birthdayNoticeMs = median(
