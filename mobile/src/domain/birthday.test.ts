@@ -16,6 +16,8 @@ describe("the birthday text form", () => {
     ["----0315", { year: null, month: 3, day: 15, lunar: false }],
     ["----0315X", { year: null, month: 3, day: 15, lunar: false }],
     ["--------", null],
+    ["19a0-3 5", null],
+    ["----3１5-", null],
     ["1990031", null],
     [null, null],
   ])("%s reads as %o", (text, birthday) => {
