@@ -127,7 +127,7 @@ export function referenceDatedNoteItems(
       items.push({ kind: "day", text: label + suffix, highlighted: isToday });
       previous = time;
     }
-    items.push({ kind: "note", note, highlighted: isToday });
+    items.push(note);
   }
   if (previous !== null) pushGap(previous);
   return items;
