@@ -88,6 +88,11 @@ describe("upcomingBirthdays", () => {
     expect(upcomingBirthdays(people, day(2024, 12, 1)).map((b) => b.person.id)).toEqual([4, 1, 2, 3]);
   });
 
+  it("works out each month and day on its own, a day that no month has beside a real one", () => {
+    const list = upcomingBirthdays([person(1, "----0140"), person(2, "----0208")], now);
+    expect(list.map((b) => [b.person.id, b.date])).toEqual([[2, day(2025, 2, 8)]]);
+  });
+
   it("gives the answer of walking the years for each person and sorting", () => {
     const texts = ["19900504", "----0229", "19851230L", "----0101L", "20000229", "19700130L", "----1231"];
     const people = Array.from({ length: 60 }, (_, i) => person(i + 1, texts[(i * 5) % texts.length]));

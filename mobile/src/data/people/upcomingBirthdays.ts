@@ -43,7 +43,7 @@ function nextOccurrence(month: number, day: number, lunar: boolean, today: Date)
 function occurrencesFrom(today: Date): (month: number, day: number, lunar: boolean) => Occurrence | null {
   const known = new Map<number, Occurrence | null>();
   return (month, day, lunar) => {
-    const key = (month * 32 + day) * 2 + (lunar ? 1 : 0);
+    const key = (month * 100 + day) * 2 + (lunar ? 1 : 0);
     let next = known.get(key);
     if (next === undefined) known.set(key, (next = nextOccurrence(month, day, lunar, today)));
     return next;
