@@ -9,7 +9,7 @@ import { compareNotesForStore } from "./noteOrder";
 import { summarizeNotesByPerson, type PersonNoteSummaries } from "./noteSummaries";
 import { sampleNote } from "../../../test/support/noteFixtures";
 import { datedNoteItems, pastNotes, personNotes } from "./noteLists";
-import { carryNoteColumns, noteDateColumn, notePeopleColumns } from "./noteColumns";
+import { carryNoteColumns, noteDateColumn, notePeopleColumns, sortNotesForStore } from "./noteColumns";
 import { mergeRows } from "../mirror/rowMerge";
 import { Moment } from "../mirror/moment";
 
@@ -144,5 +144,23 @@ describe("columns carried through a download's merge", () => {
     carryNoteColumns(previous, other, change);
     expect(peopleOf(other)).toEqual(peopleOf([...other]));
     expect(noteDateColumn(other).descending).toBe(false);
+  });
+});
+
+describe("sortNotesForStore", () => {
+  it("gives the store's order, ties by id, with the date column of the sorted list", () => {
+    // Equal dates and change times too, and undated notes, last.
+    const notes = [
+      ...fixture,
+      sampleNote(13, day(6, 1), { updated: 90 }),
+      sampleNote(14, null, { updated: 10 }),
+    ];
+    for (const input of [notes, [...notes].reverse()]) {
+      const sorted = sortNotesForStore(input);
+      expect(idsOf(sorted)).toEqual(
+        idsOf([...input].sort((a, b) => compareNotesForStore(a, b) || a.id - b.id)),
+      );
+      expect(noteDateColumn(sorted)).toEqual(noteDateColumn([...sorted]));
+    }
   });
 });

@@ -231,6 +231,39 @@ function carryPeople(
   return { columns: { communication, peopleStart, personSlots, slotIds: ownIds ?? old.slotIds }, lookup };
 }
 
+/**
+ * The notes in the store's order (`compareNotesForStore`, then by id), sorted by their dates and
+ * change times read once into columns rather than from the notes at every comparison; the list
+ * comes with its date column.
+ */
+export function sortNotesForStore(notes: readonly Note[]): Note[] {
+  const count = notes.length;
+  const times = new Float64Array(count);
+  const changes = new Float64Array(count);
+  const ids = new Float64Array(count);
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const note = notes[i];
+    times[i] = notedTime(note);
+    changes[i] = note.updated_at.epochMicros;
+    ids[i] = note.id;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    if (times[a] !== times[b]) return times[a] < times[b] ? 1 : -1;
+    if (changes[a] !== changes[b]) return changes[b] - changes[a];
+    return ids[a] - ids[b];
+  });
+  const sorted = new Array<Note>(count);
+  const sortedTimes = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    sorted[i] = notes[order[i]];
+    sortedTimes[i] = times[order[i]];
+  }
+  dateColumns.set(sorted, { times: sortedTimes, descending: true });
+  return sorted;
+}
+
 /** Notes `start` up to (not including) `end` of a list, sharing the list's columns. */
 export function sliceNotes(notes: readonly Note[], start: number, end: number): Note[] {
   const slice = notes.slice(start, end);

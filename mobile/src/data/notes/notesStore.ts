@@ -7,7 +7,7 @@ import { localDatabase } from "../mirror/localDatabase";
 import { outbox } from "../outbox/outbox";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
 import type { ListChange } from "../mirror/rowMerge";
-import { carryNoteColumns } from "./noteColumns";
+import { carryNoteColumns, sortNotesForStore } from "./noteColumns";
 import { readNote, type Note } from "./note";
 
 export class NotesStore extends MirroredStore<Note> {
@@ -29,6 +29,10 @@ export class NotesStore extends MirroredStore<Note> {
 
   protected compare(a: Note, b: Note): number {
     return compareNotesForStore(a, b);
+  }
+
+  protected override sorted(notes: Note[]): readonly Note[] {
+    return sortNotesForStore(notes);
   }
 
   /** A merged list takes over the columns of the list it was merged into. */
