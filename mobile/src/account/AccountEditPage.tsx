@@ -10,6 +10,7 @@ import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
+import { unsentChangesWarning } from "../ui/unsentChanges";
 import { useNotifier } from "../ui/useNotifier";
 import { focusField } from "./VerificationCodeBlock";
 
@@ -43,6 +44,8 @@ export function AccountEditPage() {
   });
 
   const deleteAccount = busy.guard(async () => {
+    const unsent = unsentChangesWarning();
+    if (unsent && !(await showConfirmDialog("계정 삭제", unsent, "계정 삭제", { destructive: true }))) return;
     const confirmed = await showConfirmDialog(
       "계정을 삭제하시겠습니까?",
       "계정에 포함된 모든 인물 정보와 기록이 삭제됩니다.",

@@ -19,9 +19,24 @@ export type ApiResponse = HttpAnswer;
 
 export class ApiError extends Error {
   override name = "ApiError";
-  constructor(readonly status: number) {
+  /**
+   * @param retryAfterMs how long the server asked to wait before trying again ("Retry-After", in
+   * seconds or as a date), when it did
+   */
+  constructor(
+    readonly status: number,
+    readonly retryAfterMs: number | null = null,
+  ) {
     super(`the server answered ${status}`);
   }
+}
+
+/** A "Retry-After" header as milliseconds from now, or null without a readable one. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | null {
+  if (header === undefined) return null;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** A request not sent because the app is offline (see `Connection`). */
@@ -123,9 +138,14 @@ export class ApiClient {
   }
 
   /** A POST of bytes of a type of their own (a backup archive), under the same rules as `post`. */
-  postBytes(path: string, bytes: Uint8Array, contentType: string): Promise<ApiResponse> {
+  postBytes(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    key: string = newIdempotencyKey(),
+  ): Promise<ApiResponse> {
     const options = { authorized: true, contentType };
-    return this.runRequest(() => this.request("POST", this.address(path), options, bytes));
+    return this.runRequest(() => this.request("POST", this.address(path), options, bytes, key));
   }
 
   /** A form POST with the identification headers and no "Authorization" (the login exchange). */
@@ -157,7 +177,7 @@ export class ApiClient {
       );
       if (refreshed) answer = await this.send(build());
     }
-    if (answer.status !== 200) throw new ApiError(answer.status);
+    if (answer.status !== 200) throw new ApiError(answer.status, retryAfterMs(answer.headers["retry-after"]));
     return answer;
   }
 

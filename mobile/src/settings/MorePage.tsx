@@ -32,6 +32,10 @@ import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
 import { OfflineBar } from "../ui/OfflineBar";
+import { outbox } from "../data/outbox/outbox";
+import { FailedChangesBadge } from "../ui/FailedChangesBadge";
+import { unsentChangesWarning } from "../ui/unsentChanges";
+import { FailedChangesPage } from "./FailedChangesPage";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 
@@ -45,7 +49,8 @@ async function logOut(busy: BusyAction): Promise<void> {
     choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
   });
   if (choice !== "logout") return;
-  if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
+  const question = unsentChangesWarning() ?? "로그아웃 하시겠습니까?";
+  if (!(await showConfirmDialog("로그아웃", question, "로그아웃"))) return;
   await busy.run(() => accountWrites.logOut());
   navigator.showStartPage();
 }
@@ -58,6 +63,7 @@ function openMakerApp(app: MakerApp): void {
 /** The more tab: the account pages, the reminder, information and support, other apps, a review. */
 export function MorePage() {
   const versionName = useNotifier(homeState).versionInfo?.versionName;
+  const failedChanges = useNotifier(outbox).failures.length;
   const busy = useBusyAction();
   const open = (name: string, page: React.ReactNode) => busy.guard(() => navigator.push(name, page));
 
@@ -82,6 +88,17 @@ export function MorePage() {
       </IonHeader>
       <IonContent>
         <IonList className="settings-list" lines="none">
+          {failedChanges > 0 && (
+            <IonItem
+              button
+              detail={false}
+              className="more-failed-changes"
+              onClick={open("/settings/failed_changes", <FailedChangesPage />)}
+            >
+              <IonLabel color="danger">전송 실패</IonLabel>
+              <FailedChangesBadge />
+            </IonItem>
+          )}
           <IonListHeader>계정</IonListHeader>
           <IonItem button detail={false} onClick={open("/account/edit", <AccountEditPage />)}>
             <IonLabel>계정 관리</IonLabel>

@@ -13,6 +13,7 @@ import {
   type OneTimeNotification,
 } from "../platform/notifications";
 import { appPreferences } from "../platform/preferences";
+import { SerialTasks } from "../platform/serialTasks";
 import {
   isBirthdayNoticeId,
   planBirthdayNotices,
@@ -64,9 +65,7 @@ const noticeKey = (notice: BirthdayNotice): string => `${notice.at.getTime()}|${
 export class BirthdayNotices {
   /** The notices this process scheduled, by id: what is pending and unchanged is left alone. */
   private readonly scheduled = new Map<number, string>();
-  private running: Promise<void> = Promise.resolve();
-  /** A plan that waits for the one running: later calls join it instead of queueing more. */
-  private waiting: Promise<void> | null = null;
+  private readonly tasks = new SerialTasks();
   /** The day of the last plan (yyyy-MM-dd), to plan again when the application resumes on another. */
   private plannedDay: string | null = null;
   private watching = false;
@@ -104,14 +103,7 @@ export class BirthdayNotices {
 
   /** Plans again once the plan under way has ended. */
   replan(): Promise<void> {
-    if (this.waiting) return this.waiting;
-    const next = this.running.then(() => {
-      this.waiting = null;
-      return this.plan();
-    });
-    this.waiting = next;
-    this.running = next.catch(() => undefined);
-    return next;
+    return this.tasks.plan(() => this.plan());
   }
 
   /**
