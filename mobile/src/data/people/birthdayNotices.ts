@@ -66,15 +66,27 @@ function birthdaysByDate(
   const end = localDate(today.getFullYear() + 1, today.getMonth(), today.getDate()).getTime();
   const byDate = new Map<number, { date: Date; names: string[] }>();
   const thisYear = today.getFullYear();
+  /** The dates of one month, day and calendar from today to a year later, worked out once per list. */
+  const datesWithin = (month: number, day: number, lunar: boolean): Date[] => {
+    const dates: Date[] = [];
+    // A lunar date of the previous lunar year can fall in this solar year, and a lunar year is
+    // shorter than a solar one: the same lunar date can come twice within a year.
+    for (let year = thisYear - (lunar ? 1 : 0); year <= thisYear + 1; year++) {
+      const date = birthdayDateInYear(month, day, lunar, year);
+      if (date !== null && date.getTime() >= today.getTime() && date.getTime() < end) dates.push(date);
+    }
+    return dates;
+  };
+  const datesOf = new Map<number, Date[]>();
   for (const person of people) {
     if (person.is_hidden !== false || person.deleted_at !== null) continue;
     const birthday = parseBirthday(person.birthday);
     if (birthday === null || birthday.month === null || birthday.day === null) continue;
-    // A lunar date of the previous lunar year can fall in this solar year, and a lunar year is
-    // shorter than a solar one: the same lunar date can come twice within a year.
-    for (let year = thisYear - (birthday.lunar ? 1 : 0); year <= thisYear + 1; year++) {
-      const date = birthdayDateInYear(birthday.month, birthday.day, birthday.lunar, year);
-      if (date === null || date.getTime() < today.getTime() || date.getTime() >= end) continue;
+    const key = (birthday.month * 100 + birthday.day) * 2 + (birthday.lunar ? 1 : 0);
+    let dates = datesOf.get(key);
+    if (dates === undefined)
+      datesOf.set(key, (dates = datesWithin(birthday.month, birthday.day, birthday.lunar)));
+    for (const date of dates) {
       const entry = byDate.get(date.getTime());
       if (entry) entry.names.push(person.name ?? "");
       else byDate.set(date.getTime(), { date, names: [person.name ?? ""] });
