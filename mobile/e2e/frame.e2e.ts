@@ -515,6 +515,7 @@ describe("keys, the browser's back button and kept input", () => {
 
     // A page with typed input asks on the browser's back too; without input it just goes.
     await loginPage(page).forgotPassword.click();
+    await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
     await topPage(page).getByLabel("이메일 (아이디)").fill("someone@example.com");
     await page.goBack();
     await answerDialog(page, "나가기", "나가기");
