@@ -79,6 +79,8 @@ describe("taps around a closing dialog or page", () => {
     session = await openAppLoggedIn(account, undefined, { viewport: smallPhone });
     const { page } = session;
     const server = await serverApi(session.backend, account);
+    // The top bar's add button does nothing until the people list is read.
+    await topPage(page).getByRole("button", { name: "시작하기" }).waitFor();
     await topPage(page).getByRole("button", { name: "새로운 인물 추가" }).click();
     await tap(page, sheet(page).getByText("연락처에서 가져오기"));
     const importPage = topPage(page);
