@@ -137,6 +137,7 @@ describe("screens at 200 % text on a small phone", () => {
       await page.screenshot({ path: join(screensDir, `${name}-${colorScheme}-200.png`) });
     }
     await page.emulateMedia({ colorScheme: "light" });
+    await page.waitForTimeout(300); // the backgrounds' fade back to light
     await scrollToEnd(page);
     // Soft: one pass shows the faults of every screen.
     expect.soft(await layoutFaults(page), name).toEqual([]);
