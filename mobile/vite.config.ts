@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { licenceListPlugin } from "./scripts/generateLicences.ts";
+import { ionicComponentModules } from "./scripts/ionicComponentModules.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 
 // The web build of the application. SQLite's WebAssembly build runs in a module worker and must
@@ -8,9 +9,10 @@ import { precompressPlugin } from "./scripts/precompress.ts";
 // written from the installed packages as each build starts. Ionic's component modules do nothing
 // when imported (each component is defined when first rendered), but neither package says so, so
 // without the rule every component of the toolkit would ship. The server sends the brotli and gzip
-// copies that the build writes beside each file.
+// copies that the build writes beside each file. Each plain component of Ionic's React module goes
+// to the chunks of the pages that use it (see scripts/ionicComponentModules.ts).
 export default defineConfig({
-  plugins: [react(), licenceListPlugin(), precompressPlugin()],
+  plugins: [react(), ionicComponentModules(), licenceListPlugin(), precompressPlugin()],
   base: "./",
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

@@ -1,23 +1,19 @@
 /**
  * Write throughput of the real server (src/main.ts, as `npm start` runs it) as one process and as four processes
  * on one PostgreSQL: 50 clients, each a user of its own with one connection, sending POST /notes/ one after
- * another, spread over the processes. The two servers run at the same time and take turns round by round, so
- * that the growing tables and the machine's other work favour neither. PostgreSQL only: TEST_DATABASE_URL (or
- * the first argument) names the server.
+ * another, spread over the processes; each write with a new Idempotency-Key as the app sends it, and without one.
+ * The two servers run at the same time and the four setups take turns round by round, so that the growing
+ * tables and the machine's other work favour none. PostgreSQL only: TEST_DATABASE_URL (or the first argument)
+ * names the server.
  *
  *   npm run bench -w backend [-- postgres://…]
  */
-import { randomBytes } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import pg from "pg";
-import { buildApp } from "../src/app";
-import { withChange } from "../src/db/changeClock";
-import { loadConfig } from "../src/config";
 import { freshPostgres } from "../test/postgres";
-import { benchUser } from "./benchUser";
+import { processesEnv, recordAbout, writingUsers, type WritingUser } from "./benchUser";
 import { startMain, type ServerProcess } from "../test/serverProcess";
 
 const clients = 50;
@@ -25,20 +21,16 @@ const rounds = 6;
 const warmUpRounds = 2;
 const roundMs = 3000;
 
-interface Client {
-  token: string;
-  personId: number;
+interface Client extends WritingUser {
   agent: Agent;
 }
 
-/** POST /notes/ of a client on one server; resolves once the answer is read, rejects on anything but 200. */
-function write(server: ServerProcess, client: Client): Promise<void> {
-  const body = JSON.stringify({
-    noted_at: "2024-06-01",
-    type: "통화",
-    memo: "새 기록",
-    people: [{ id: client.personId }],
-  });
+/**
+ * POST /notes/ of a client on one server, with a new Idempotency-Key when `keyed`; resolves once the answer is
+ * read, rejects on anything but 200.
+ */
+function write(server: ServerProcess, client: Client, keyed: boolean): Promise<void> {
+  const body = recordAbout(client.personId);
   return new Promise((resolve, reject) => {
     const sent = request(
       `${server.url}/notes/`,
@@ -49,6 +41,7 @@ function write(server: ServerProcess, client: Client): Promise<void> {
           authorization: `Bearer ${client.token}`,
           "content-type": "application/json",
           "content-length": Buffer.byteLength(body),
+          ...(keyed ? { "idempotency-key": randomUUID() } : {}),
         },
       },
       (response) => {
@@ -74,11 +67,20 @@ function cpuMs(pid: number): number {
   }
 }
 
+/** The machine's idle and total CPU time so far, in clock ticks of all its cores together. */
+function machineCpu(): { idle: number; total: number } {
+  const ticks = readFileSync("/proc/stat", "utf8").split("\n")[0].split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait irq softirq steal: idle and iowait are the time nothing ran.
+  return { idle: ticks[3] + ticks[4], total: ticks.slice(0, 8).reduce((sum, tick) => sum + tick, 0) };
+}
+
 interface Round {
   writesPerSecond: number;
   /** CPU milliseconds per write of the server processes and of the database's backends. */
   serverCpu: number;
   databaseCpu: number;
+  /** The share of the machine's cores that stayed idle meanwhile (everything else on it included). */
+  idle: number;
 }
 
 /**
@@ -86,13 +88,17 @@ interface Round {
  * CPU is that of its backends serving this database, when PostgreSQL runs on this machine.
  */
 async function round(
-  servers: ServerProcess[],
+  { servers, keyed }: Setup,
   users: Client[],
   backends: () => Promise<number[]>,
 ): Promise<Round> {
   const sum = (pids: number[]) => pids.reduce((total, pid) => total + cpuMs(pid), 0);
   const pids = await backends();
-  const before = { server: sum(servers.map((server) => server.pid)), database: sum(pids) };
+  const before = {
+    server: sum(servers.map((server) => server.pid)),
+    database: sum(pids),
+    machine: machineCpu(),
+  };
   const ends = performance.now() + roundMs;
   let done = 0;
   const start = performance.now();
@@ -100,58 +106,47 @@ async function round(
     users.map(async (client, i) => {
       const server = servers[i % servers.length];
       while (performance.now() < ends) {
-        await write(server, client);
+        await write(server, client, keyed);
         done++;
       }
     }),
   );
   const seconds = (performance.now() - start) / 1000;
+  const machine = machineCpu();
   return {
     writesPerSecond: done / seconds,
     serverCpu: (sum(servers.map((server) => server.pid)) - before.server) / done,
     databaseCpu: (sum(pids) - before.database) / done,
+    idle: (machine.idle - before.machine.idle) / (machine.total - before.machine.total),
   };
+}
+
+interface Setup {
+  servers: ServerProcess[];
+  /** Whether every write carries a new Idempotency-Key. */
+  keyed: boolean;
 }
 
 async function bench(adminUrl: string) {
   const database = await freshPostgres(adminUrl);
-  const dataDir = mkdtempSync(join(tmpdir(), "orbly-bench-"));
-  const env = {
-    DATABASE_URL: database.url,
-    ORBLY_TOKEN_SECRET: randomBytes(32).toString("hex"),
-    ORBLY_STORAGE_SECRET: randomBytes(32).toString("hex"),
-    // Far above what one client sends here, so that every write is counted and none refused.
-    ORBLY_RATE_LIMIT_USER: "1000000",
-    LOG_LEVEL: "error",
-  };
+  const env = processesEnv(database.url);
   const servers: ServerProcess[] = [];
   try {
-    // The users and their logins, made directly in the database with the servers' own secrets.
-    const app = await buildApp(loadConfig({ ...env, ORBLY_DATA_DIR: dataDir }, []));
-    const users: Client[] = [];
-    try {
-      for (let i = 0; i < clients; i++) {
-        const { userId, token } = await benchUser(app, i);
-        const [personId] = await withChange(app.database.db, userId, (trx, changedAt) =>
-          app.people.create(trx, userId, [{ name: "사람" }], changedAt),
-        );
-        users.push({
-          token,
-          personId,
-          agent: new Agent({ keepAlive: true, maxSockets: 1 }),
-        });
-      }
-    } finally {
-      await app.close();
-    }
+    const users: Client[] = (await writingUsers(env, clients)).map((user) => ({
+      ...user,
+      agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+    }));
 
     servers.push(...(await Promise.all(Array.from({ length: 5 }, () => startMain(env)))));
-    const setups = { "1 process": servers.slice(0, 1), "4 processes": servers.slice(1) };
-    const names = Object.keys(setups) as (keyof typeof setups)[];
-    const results = Object.fromEntries(names.map((name) => [name, [] as Round[]])) as Record<
-      keyof typeof setups,
-      Round[]
-    >;
+    const [one, four] = [servers.slice(0, 1), servers.slice(1)];
+    const setups: Record<string, Setup> = {
+      "1 process, keyed": { servers: one, keyed: true },
+      "4 processes, keyed": { servers: four, keyed: true },
+      "1 process": { servers: one, keyed: false },
+      "4 processes": { servers: four, keyed: false },
+    };
+    const names = Object.keys(setups);
+    const results = Object.fromEntries(names.map((name) => [name, [] as Round[]]));
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     const backends = async () =>
@@ -170,27 +165,34 @@ async function bench(adminUrl: string) {
       }
     }
     await admin.end();
-    const mean = (name: keyof typeof setups, value: (round: Round) => number) =>
+    const mean = (name: string, value: (round: Round) => number) =>
       results[name].reduce((sum, round) => sum + value(round), 0) / results[name].length;
-    const rate = (name: keyof typeof setups) => mean(name, (round) => round.writesPerSecond);
+    const rate = (name: string) => mean(name, (round) => round.writesPerSecond);
     console.log(
       `\nPostgreSQL: the real server, ${clients} clients at once writing POST /notes/ (${rounds} rounds of ${roundMs / 1000} s each)`,
     );
-    console.log("                writes/s   CPU ms per write: server  database   (writes/s by round)");
+    console.log(
+      "                      writes/s   CPU ms per write: server  database   machine idle   (writes/s by round)",
+    );
+    const figure = (name: string, value: (round: Round) => number, digits: number, width: number) =>
+      mean(name, value).toFixed(digits).padStart(width);
     for (const name of names) {
       console.log(
-        `  ${name.padEnd(12)} ${rate(name).toFixed(0).padStart(7)}   ${mean(name, (round) => round.serverCpu)
-          .toFixed(2)
-          .padStart(22)}  ${mean(name, (round) => round.databaseCpu)
-          .toFixed(2)
-          .padStart(8)}   (${results[name].map((round) => round.writesPerSecond.toFixed(0)).join(", ")})`,
+        `  ${name.padEnd(18)} ${figure(name, (round) => round.writesPerSecond, 0, 7)}   ` +
+          `${figure(name, (round) => round.serverCpu, 2, 22)}  ${figure(name, (round) => round.databaseCpu, 2, 8)}` +
+          `   ${figure(name, (round) => round.idle * 100, 0, 11)} %   ` +
+          `(${results[name].map((round) => round.writesPerSecond.toFixed(0)).join(", ")})`,
       );
     }
-    console.log(`  4 processes beside 1: ${(rate("4 processes") / rate("1 process")).toFixed(2)}×`);
+    const ratio = (a: string, b: string) => `${(rate(a) / rate(b)).toFixed(2)}×`;
+    console.log(
+      `  4 processes beside 1: ${ratio("4 processes, keyed", "1 process, keyed")} with a key per write (as the app ` +
+        `sends), ${ratio("4 processes", "1 process")} without; keyed beside unkeyed: ` +
+        `${ratio("1 process, keyed", "1 process")} (1 process), ${ratio("4 processes, keyed", "4 processes")} (4)`,
+    );
     for (const client of users) client.agent.destroy();
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
-    rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   }
 }

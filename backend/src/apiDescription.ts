@@ -1,6 +1,7 @@
 import swagger from "@fastify/swagger";
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from "fastify";
 import { group } from "./groups/schemas";
+import { idempotencyKeyPattern, writeMethods } from "./idempotency";
 import { note } from "./notes/schemas";
 import { person } from "./people/schemas";
 
@@ -20,9 +21,22 @@ const downloads: Record<string, object> = {
 const needsLogin = (app: FastifyInstance, route: RouteOptions) =>
   [route.onRequest ?? []].flat().includes(app.authenticate as never);
 
+/** The header every write of a logged-in user may carry (see idempotency.ts). */
+const idempotencyHeader = {
+  type: "object",
+  properties: {
+    "idempotency-key": {
+      type: "string",
+      pattern: idempotencyKeyPattern.source,
+      description:
+        "The same key on every retry of one change: a repeat of the request is answered as the first was, and not carried out again",
+    },
+  },
+} as const;
+
 /**
  * The OpenAPI 3.1 description of the API, made from the route schemas: registered before the routes, it sees each
- * of them. A route that needs a login carries the bearer scheme; every operation names the error answer
+ * of them. A route that needs a login carries the bearer scheme (and, for a write, the Idempotency-Key header); every operation names the error answer
  * `{"message"}`; the downloads name their rows. The web app's files are left out.
  */
 export async function apiDescription(app: FastifyInstance): Promise<void> {
@@ -37,12 +51,14 @@ export async function apiDescription(app: FastifyInstance): Promise<void> {
     transform: ({ schema, url, route }) => {
       const api = app.config.staticDir === undefined || route.schema !== undefined;
       const download = route.method === "GET" ? downloads[url] : undefined;
+      const login = needsLogin(app, route);
       return {
         url,
         schema: {
           ...schema,
           hide: schema?.hide === true || !api || route.method === "HEAD",
-          ...(needsLogin(app, route) ? { security: [{ bearer: [] }] } : {}),
+          ...(login ? { security: [{ bearer: [] }] } : {}),
+          ...(login && writeMethods.has(String(route.method)) ? { headers: idempotencyHeader } : {}),
           response: {
             ...(download ? { 200: download } : {}),
             ...(schema?.response as object),

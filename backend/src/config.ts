@@ -11,6 +11,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; absent → the SQLite file in the data directory. */
   databaseUrl?: string;
+  /** How long a PostgreSQL statement may go without an answer before its connection is given up (0: for ever). */
+  databaseQueryTimeoutMs: number;
   staticDir?: string;
   /** The maintenance switch of the environment; the file flag `$dataDir/maintenance` is checked per request. */
   maintenance: boolean;
@@ -124,6 +126,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     port: integer(env, "PORT", 8080),
     dataDir,
     databaseUrl: text(env, "DATABASE_URL"),
+    databaseQueryTimeoutMs: integer(env, "ORBLY_DATABASE_QUERY_TIMEOUT", 60) * 1000,
     staticDir: staticDir ? resolve(staticDir) : undefined,
     maintenance: flag(env, "ORBLY_MAINTENANCE"),
     minBuild: minBuild === undefined ? undefined : integer(env, "ORBLY_MIN_BUILD", 0),

@@ -8,13 +8,15 @@ import type {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { runWithClaim, type KeyClaim, type KeyTables } from "./db/idempotentWrite";
+import { isTransientFailure } from "./db/transientFailures";
 
 /** Stored keys are forgotten this long after their first request. */
 export const keptMs = 30 * 24 * 60 * 60 * 1000;
 /** A key whose request has run this long without an answer is taken to be abandoned (a stopped server). */
 const leaseMs = 60 * 1000;
 const cleanUpEveryMs = 60 * 60 * 1000;
-const keyPattern = /^[\x21-\x7e]{1,255}$/;
+const releaseRetryMs = 250;
+export const idempotencyKeyPattern = /^[\x21-\x7e]{1,255}$/;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -34,8 +36,13 @@ export class IdempotencyKeys {
    * (409) or when it came with another request (422). A key left without an answer beyond the lease belongs to
    * a request that never finished: it is taken over, and its write, which never committed, runs again.
    */
-  async claim(userId: number, key: string, requestHash: string, now = Date.now()): Promise<Claimed> {
-    const attempt = randomUUID();
+  async claim(
+    userId: number,
+    key: string,
+    requestHash: string,
+    now = Date.now(),
+    attempt: string = randomUUID(),
+  ): Promise<Claimed> {
     const inserted = await this.db
       .insertInto("idempotency_keys")
       .values({
@@ -56,7 +63,7 @@ export class IdempotencyKeys {
       .where("user_id", "=", userId)
       .where("key", "=", key)
       .executeTakeFirst();
-    if (!row) return this.claim(userId, key, requestHash, now);
+    if (!row) return this.claim(userId, key, requestHash, now, attempt);
     if (row.request_hash !== requestHash) return { refused: 422 };
     if (row.status !== null && row.answer !== null)
       return { stored: { status: row.status, answer: row.answer } };
@@ -85,7 +92,7 @@ export class IdempotencyKeys {
   }
 
   /** Frees the key of a request that failed before writing anything, so that it can be sent again. */
-  async release(claim: KeyClaim): Promise<void> {
+  async release(claim: HeldKey): Promise<void> {
     await this.db
       .deleteFrom("idempotency_keys")
       .where("user_id", "=", claim.userId)
@@ -105,7 +112,55 @@ export class IdempotencyKeys {
   }
 }
 
-const writeMethods = new Set(["POST", "PUT", "DELETE", "PATCH"]);
+/** A key as one attempt holds it. */
+type HeldKey = Pick<KeyClaim, "userId" | "key" | "attempt">;
+
+/**
+ * The keys whose release failed, the database being out of reach: each is freed once it answers again (tried
+ * every `everyMs`), so that the app's repeat of a write that failed in an outage runs as soon as the database is
+ * back instead of answering 409 until the lease ends. One beyond the lease is given up: it is free by then.
+ */
+class PendingReleases {
+  private readonly pending = new Map<HeldKey, number>();
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly keys: IdempotencyKeys,
+    private readonly everyMs: number,
+  ) {}
+
+  add(held: HeldKey): void {
+    this.pending.set(held, Date.now());
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.timer || this.stopped || this.pending.size === 0) return;
+    this.timer = setTimeout(() => void this.retry(), this.everyMs).unref();
+  }
+
+  private async retry(): Promise<void> {
+    try {
+      for (const [held, since] of this.pending) {
+        if (Date.now() - since < leaseMs) await this.keys.release(held);
+        this.pending.delete(held);
+      }
+    } catch {
+      // Still out of reach: the next turn tries again.
+    } finally {
+      this.timer = undefined;
+      this.schedule();
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+  }
+}
+
+export const writeMethods = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 
 function requestHash(request: FastifyRequest): string {
   return createHash("sha256")
@@ -139,6 +194,7 @@ export function idempotentWrites(app: FastifyInstance): void {
   const keys = new IdempotencyKeys(app.database.db.withTables<KeyTables>());
   app.decorate("idempotencyKeys", keys);
   const held = new WeakMap<FastifyRequest, KeyClaim>();
+  const pending = new PendingReleases(keys, releaseRetryMs);
 
   app.addHook("onRoute", (route) => {
     const methods = [route.method].flat();
@@ -150,10 +206,18 @@ export function idempotentWrites(app: FastifyInstance): void {
       if (header === undefined || !request.userId || !writeMethods.has(request.method)) {
         return handler.call(this, request, reply);
       }
-      if (typeof header !== "string" || !keyPattern.test(header)) {
+      if (typeof header !== "string" || !idempotencyKeyPattern.test(header)) {
         return reply.code(400).send({ message: "Idempotency-Key must be 1 to 255 visible characters" });
       }
-      const claimed = await keys.claim(request.userId, header, requestHash(request));
+      const attempt = randomUUID();
+      let claimed: Claimed;
+      try {
+        claimed = await keys.claim(request.userId, header, requestHash(request), Date.now(), attempt);
+      } catch (error) {
+        // The claim may have been stored though its answer was lost.
+        if (isTransientFailure(error)) pending.add({ userId: request.userId, key: header, attempt });
+        throw error;
+      }
       if ("refused" in claimed) return refuse(reply, claimed.refused);
       if ("stored" in claimed) {
         return reply
@@ -165,7 +229,7 @@ export function idempotentWrites(app: FastifyInstance): void {
       const claim: KeyClaim = {
         userId: request.userId,
         key: header,
-        attempt: claimed.attempt,
+        attempt,
         answered: null,
         answerOf(result) {
           if (empty) return "{}";
@@ -192,11 +256,15 @@ export function idempotentWrites(app: FastifyInstance): void {
       if (typeof payload === "string" && status === 200) {
         if (payload !== claim.answered) await keys.answer(claim, status, payload);
       } else {
-        // A failure after a committed write is its answer from now on; before one, the key is free again.
-        if (typeof payload === "string" && claim.answered !== null) {
+        // A failure after a committed write is its answer from now on, but for a 503, which asks for the
+        // request again (the write's own answer stays); before a write, the key is free again.
+        if (typeof payload === "string" && claim.answered !== null && status !== 503) {
           await keys.answer(claim, status, payload, true);
         }
-        await keys.release(claim);
+        await keys.release(claim).catch((error: unknown) => {
+          if (!isTransientFailure(error)) throw error;
+          pending.add(claim);
+        });
       }
     } catch (error) {
       request.log.warn({ err: error }, "storing an idempotency answer failed");
@@ -211,5 +279,8 @@ export function idempotentWrites(app: FastifyInstance): void {
     }, cleanUpEveryMs);
     cleanUp.unref();
   });
-  app.addHook("onClose", async () => clearInterval(cleanUp));
+  app.addHook("onClose", async () => {
+    clearInterval(cleanUp);
+    pending.stop();
+  });
 }

@@ -10,7 +10,8 @@ import { call, signUp, startServer, type TestServer } from "./server";
  * A fuzz driven by the server's own OpenAPI description: bodies come from each operation's request schema, with
  * the ids, codes and passwords of the steps before filled in, so that every operation is reached with a valid
  * request; then random steps over all operations for a bounded time, with a fixed seed. No answer may be a 5xx,
- * every 200 must match its response schema, and every downloaded row must pass the app's own readers.
+ * every 200 must match its response schema, every downloaded row must pass the app's own readers, and a write sent
+ * again under its Idempotency-Key must be answered exactly as the first time.
  */
 const seed = 20260101;
 const fuzzMs = 20_000;
@@ -22,6 +23,8 @@ interface Operation {
   body?: Schema;
   form: boolean;
   ok?: Schema;
+  /** Whether it takes an Idempotency-Key. */
+  keyed: boolean;
 }
 
 let server: TestServer;
@@ -46,6 +49,9 @@ beforeAll(async () => {
         body: type ? content[type].schema : undefined,
         form: type === "application/x-www-form-urlencoded",
         ok: op.responses["200"]?.content?.["application/json"]?.schema,
+        keyed: (op.parameters ?? []).some(
+          (parameter: Schema) => parameter.in === "header" && parameter.name === "idempotency-key",
+        ),
       };
     }),
   );
@@ -115,6 +121,19 @@ describe("the API description", () => {
     }
     expect(op("delete", "/groups/{id}").responses["4XX"].content["application/json"].schema.required).toEqual(
       ["message"],
+    );
+    // Every write of a logged-in user takes the key, and nothing else does.
+    const keyed = operations
+      .filter((operation) => operation.keyed)
+      .map(({ method, path }) => `${method} ${path}`);
+    expect(keyed).toContain("POST /notes/");
+    expect(keyed).toContain("DELETE /account/");
+    expect(keyed.filter((name) => name.startsWith("GET ") || name.includes("/token/"))).toEqual([]);
+    expect(keyed).toHaveLength(
+      operations.filter(
+        (operation) =>
+          operation.method !== "GET" && op(operation.method.toLowerCase(), operation.path).security,
+      ).length,
     );
   });
 });
@@ -250,13 +269,16 @@ describe("a fuzz from the API description", () => {
           path = new URL(shown[next() % shown.length]).pathname;
       }
       const auth = op.path !== "/token/login" && op.path !== "/token/refresh";
+      const idempotencyKey = `fuzz-${next()}-${next()}`;
       const send = () =>
         call(server, op.method, path, {
           ...(op.form ? { form: body as Record<string, string> } : { body }),
           token: auth ? user.token : undefined,
+          headers: op.keyed ? { "idempotency-key": idempotencyKey } : undefined,
         }).catch(() => ({ status: 200, body: undefined })); // a photo's bytes are no JSON
-      let answer = await send();
-      if (answer.status === 401 && auth) {
+      const sendAsTheApp = async () => {
+        const answer = await send();
+        if (answer.status !== 401 || !auth) return answer;
         // As the app does: one refresh (a password change ended the access token), else a new login.
         const renewed = await call(server, "POST", "/token/refresh", {
           body: { refresh_token: user.refresh },
@@ -264,14 +286,24 @@ describe("a fuzz from the API description", () => {
         if (renewed.status === 200) {
           user = { ...user, token: renewed.body.access_token, refresh: renewed.body.refresh_token };
         } else await login();
-        answer = await send();
-      }
+        return send();
+      };
+      const answer = await sendAsTheApp();
       requests++;
       if (answer.status >= 500) failures.push(`${key} ${JSON.stringify(body)} → ${answer.status}`);
       if (answer.status !== 200) {
         return;
       }
       reached.add(key);
+      // Now and then the same write again under its key, as the app repeats one whose answer it lost: answered
+      // as the first was, and not carried out again (the account's deletion took the key with the account).
+      if (op.keyed && key !== "DELETE /account/" && next() % 4 === 0) {
+        const repeat = await sendAsTheApp();
+        requests++;
+        if (repeat.status !== 200 || JSON.stringify(repeat.body) !== JSON.stringify(answer.body)) {
+          failures.push(`${key} repeated under its key → ${repeat.status} ${JSON.stringify(repeat.body)}`);
+        }
+      }
       if (op.ok && op.path !== "/photos/{*}" && !ajv.validate(op.ok, answer.body)) {
         failures.push(`${key} answered outside its schema: ${ajv.errorsText()}`);
       }

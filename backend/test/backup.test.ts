@@ -317,6 +317,18 @@ describe("export and restore", () => {
       ],
       ["a newer version", () => jsonOf((json) => (json.version = 2)), 400, /newer version/],
       [
+        "a photo whose bytes were changed since",
+        async () => {
+          const changed = Buffer.from(backup);
+          // The photos are stored as they are: their bytes lie in the archive as written.
+          const at = changed.indexOf(photoBytes(2).subarray(0, 100));
+          changed[at + 50] ^= 0xff;
+          return changed;
+        },
+        400,
+        /not as it was written/,
+      ],
+      [
         "a record naming a person the backup lacks",
         () => jsonOf((json) => (json.notes[0].people = [{ id: 999999 }])),
         400,
@@ -360,6 +372,28 @@ describe("export and restore", () => {
       expect(await photoFiles()).toEqual(photosBefore);
       expect((await downloads(target)).people).toEqual([]);
     });
+  });
+
+  it("cuts the answer short when a photo cannot be read, so a broken archive is never taken for a whole one", async () => {
+    const { mkdir, rm } = await import("node:fs/promises");
+    const { join } = await import("node:path");
+    const user = await signUp(server);
+    const person = await call(server, "POST", "/people/", { token: user.token, body: { name: "사진 주인" } });
+    const note = await call(server, "POST", "/notes/", {
+      token: user.token,
+      body: { noted_at: "2024-05-01", type: "만남", people: [{ id: person.body.id }] },
+    });
+    const before = await photoFiles();
+    await addPhoto(user, note.body.id, photoBytes(3));
+    const [added] = (await photoFiles()).filter((file) => !before.includes(file) && file.endsWith(".jpg"));
+    // The store finds the file but cannot read it.
+    const file = join(server.dataDir, "photos", added);
+    await rm(file);
+    await mkdir(file);
+    const response = await fetch(`${server.url}/account/export`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
   it("needs a login", async () => {

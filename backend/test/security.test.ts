@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { decodeJwt, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signUp, startServer, type TestServer } from "./server";
+import { startMain } from "./serverProcess";
 
 let server: TestServer;
 let staticDir: string;
@@ -105,5 +106,56 @@ describe("a large body without a login", () => {
     socket.write(Buffer.alloc(64 * 1024, " "));
     expect(await ended).toMatch(/^HTTP\/1\.1 401/);
     socket.destroy();
+  });
+});
+
+describe("security log lines", () => {
+  it("at the default level name failed and locked logins, ended logins and reused refresh tokens, no secret", async () => {
+    const main = await startMain({ LOG_LEVEL: "", ORBLY_MAIL_ECHO: "" });
+    try {
+      const user = await signUp(main);
+      const login = (password: string) =>
+        call(main, "POST", "/token/login", { form: { username: user.email, password } });
+      for (let i = 0; i < 10; i++) expect((await login("wrong-password")).status).toBe(400);
+      expect((await login(user.password)).status).toBe(429);
+      const refreshed = await call(main, "POST", "/token/refresh", { body: { refresh_token: user.refresh } });
+      expect(
+        (await call(main, "POST", "/token/refresh", { body: { refresh_token: user.refresh } })).status,
+      ).toBe(401);
+      const other = await signUp(main);
+      expect((await call(main, "POST", "/token/revoke", { body: { token: other.refresh } })).status).toBe(
+        200,
+      );
+
+      // The process writes its log lines apart from its answers: the last one may come a little after.
+      for (let waited = 0; !main.output().includes("login_revoked") && waited < 3000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const lines = main
+        .output()
+        .split("\n")
+        .filter((line) => line.startsWith("{"))
+        .map((line) => JSON.parse(line) as { level: number; event?: string });
+      expect(lines.filter((line) => line.event).map((line) => line.event)).toEqual([
+        ...Array(9).fill("login_failed"),
+        "login_lockout",
+        "login_locked",
+        "refresh_token_reuse",
+        "login_revoked",
+      ]);
+      expect(lines.every((line) => line.level === 40)).toBe(true);
+      const secrets = [
+        user.password,
+        "wrong-password",
+        user.token,
+        user.refresh,
+        refreshed.body.refresh_token,
+      ];
+      for (const secret of secrets) expect(main.output()).not.toContain(secret);
+      // Without a mail server the codes are in the outbox only.
+      expect(main.output()).not.toContain(main.mailedCode(user.email));
+    } finally {
+      await main.stop();
+    }
   });
 });

@@ -10,7 +10,8 @@ import { searchPeople, type PeopleSearchResult } from "../src/people/peopleSearc
 import { upcomingBirthdays } from "../src/data/people/upcomingBirthdays";
 import { planBirthdayNotices } from "../src/data/people/birthdayNotices";
 import { compareNotesForStore } from "../src/data/notes/noteOrder";
-import { noteDateColumn, notePeopleColumns } from "../src/data/notes/noteColumns";
+import { carryNoteColumns, noteDateColumn, notePeopleColumns } from "../src/data/notes/noteColumns";
+import { mergeRows } from "../src/data/mirror/rowMerge";
 import { summarizeNotesByPerson, type PersonNoteSummaries } from "../src/data/notes/noteSummaries";
 import { datedNoteItems, pastNotes } from "../src/data/notes/noteLists";
 import {
@@ -18,6 +19,7 @@ import {
   referencePastNotes,
   referenceSearchPeople,
   referenceSummaries,
+  referenceUpcomingBirthdays,
 } from "../test/support/referenceDerivations";
 
 const FRAME_MS = 16;
@@ -161,11 +163,11 @@ for (const query of ["ㄱ", "김", "ㅎㄱㄷ", "홍길동", "동료", "010-12",
     `, ${searchPeople(people, query).results.length} found`,
   );
 }
-let birthdays = 0;
-report(
+compare(
   "upcoming birthdays",
-  median(() => (birthdays = upcomingBirthdays(people, now).length)),
-  `, ${birthdays} listed`,
+  () => referenceUpcomingBirthdays(people, now),
+  () => upcomingBirthdays(people, now),
+  `, ${upcomingBirthdays(people, now).length} listed`,
 );
 let notices = 0;
 const birthdayNoticeMs = median(
@@ -196,6 +198,26 @@ compare(
   'people search "김", input not in name order',
   () => referenceSearchPeople(unordered, "김"),
   () => searchPeople(unordered, "김").results,
+);
+// A download's page of 5,000 changed notes (other dates, another person) merged into the list: the
+// summaries the people pages read next, from columns built afresh or carried over from the list's.
+const changed = notes
+  .filter((_, i) => i % Math.floor(RECORDS / 5000) === 0)
+  .map((note, i) => ({
+    ...note,
+    noted_at: new Date(2024, 4, 3 - (i % 900)),
+    people: [{ id: 1 + (i % PEOPLE) }],
+  }))
+  .sort(compareNotesForStore);
+const merged = mergeRows(notes, changed, (a, b) => compareNotesForStore(a, b) || a.id - b.id);
+compare(
+  "per-person maps after a page of 5,000 changes",
+  () => summarizeNotesByPerson([...merged.rows], now),
+  () => {
+    const next = [...merged.rows];
+    carryNoteColumns(notes, next, merged.change);
+    return summarizeNotesByPerson(next, now);
+  },
 );
 const columnsStart = performance.now();
 const fresh = [...notes];

@@ -1,10 +1,12 @@
 /**
- * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 notes:
+ * The local mirror in Chromium, on the web SQLite (OPFS), at 10,000 people and 50,000 notes (with
+ * BENCH_LARGE=1 a large notebook of 40,000 people and 200,000 notes):
  * - the first download through the app's stores against one raw transactional insert of the same
  *   rows into the same engine, one statement per row, and against a set-style insert (one
  *   statement per table unpacking a JSON argument: the engine's floor);
  * - the app's start-up (page load to the home shell showing the people count) with that mirror
- *   against reading the same rows back with plain SELECTs.
+ *   against reading the same rows back with plain SELECTs, and the tab's heap after it (collected)
+ *   per row of the mirror.
  * The rows come from a small local server that answers like the backend, so that the figures are
  * the app's alone. Also prints the size of the start page's script, plain and compressed. Every
  * figure is the median of three rounds. Needs chromium on PATH or in CHROMIUM_PATH.
@@ -13,13 +15,13 @@ import { readFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../e2e/chromium";
+import { launchPhoneBrowser } from "./support/benchBrowser";
 import { serveBuild, type ServerAnswers } from "./support/benchServer";
 
-const PEOPLE = 10_000;
-const NOTES = 50_000;
+const large = process.env.BENCH_LARGE === "1";
+const PEOPLE = large ? 40_000 : 10_000;
+const NOTES = large ? 200_000 : 50_000;
 const mobileDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 // Change times one millisecond and some microseconds apart, strictly increasing.
@@ -98,12 +100,7 @@ const [entrySize, entryGzip, entryBrotli] = await Promise.all(
 
 const { origin, server } = await serveBuild(webDir, answers);
 
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: findChromium(),
-  headless: true,
-  viewport: { width: 390, height: 844 },
-  args: ["--no-sandbox"],
-});
+const context = await launchPhoneBrowser(profileDir);
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   /** Runs one step of the page's benchmark and gives its answer. */
@@ -128,6 +125,7 @@ try {
     download: [] as number[],
   };
   const startups: number[] = [];
+  const heaps: number[] = [];
   const reads: number[] = [];
   // The people page is drawn from the mirror once it shows the first favourite that is not hidden.
   const shown = people[1].name;
@@ -147,6 +145,12 @@ try {
         )
       ).jsonValue()) as number,
     );
+    // Once the start-up's download (of no changes) is over.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    heaps.push((await cdp.send("Runtime.getHeapUsage")).usedSize);
+    await cdp.detach();
     await openBenchPage();
     const read = await step<{ ms: number; rows: number }>("rawRead");
     if (read.rows !== PEOPLE + NOTES) throw new Error(`the mirror holds ${read.rows} rows`);
@@ -182,6 +186,10 @@ try {
   console.log(`  raw SELECT of the same rows:                                    ${ms(read.ms)}`);
   console.log(
     `  ratio start-up / raw read:                                      ${(startup / read.ms).toFixed(2)}`,
+  );
+  const heap = median(heaps);
+  console.log(
+    `  the tab's heap after start-up: ${(heap / 1e6).toFixed(1)} MB, ${(heap / (PEOPLE + NOTES)).toFixed(0)} bytes a row`,
   );
 } finally {
   await context.close();

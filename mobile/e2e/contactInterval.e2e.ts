@@ -1,11 +1,13 @@
 // Staying in touch as a user sees it: a contact interval set in the person editor puts someone on
 // the people tab's card "연락할 때가 된 사람" once their last call is older; a plan changes nothing,
-// a meeting written from the list of everybody due takes them off, and hiding does too.
+// a meeting written from the list of everybody due takes them off, and hiding does too. The daily
+// reminder's text, as the browser's stand-in holds it, counts them all along.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   newAccount,
   openAppLoggedIn,
+  openMoreRow,
   pageTitle,
   pullToRefresh,
   screenshotOnFailure,
@@ -18,6 +20,12 @@ import { expectAccessible } from "./accessibility";
 import { serverApi, serverDay, type ServerApi } from "./seed";
 
 const dueCard = (page: Page) => visibleTab(page).locator(".due-card");
+
+const reminderText = "오늘의 인물들을 기록할 시간입니다.";
+
+/** The text of the pending daily reminder. */
+const reminderBody = (page: Page) =>
+  page.evaluate(() => window.__orblyNotifications?.pending.find((entry) => entry.daily)?.body);
 
 /** The card's lines as name and the days since the last contact. */
 async function cardLines(page: Page): Promise<string[][]> {
@@ -42,7 +50,8 @@ describe("staying in touch", () => {
     });
 
   beforeAll(async () => {
-    session = await openAppLoggedIn(account, async ({ backend }) => {
+    session = await openAppLoggedIn(account, async ({ backend, context }) => {
+      await context.grantPermissions(["notifications"], { origin: backend.url });
       server = await serverApi(backend, account);
       const person = async (name: string, more: object = {}) =>
         (ids[name] = (await server.post<{ id: number }>("/people/", { name, ...more })).id);
@@ -68,6 +77,12 @@ describe("staying in touch", () => {
       .locator(".due-card, .list-section-header")
       .evaluateAll((nodes) => nodes.map((n) => n.textContent?.trim().slice(0, 4)));
     expect(order.slice(0, 2)).toEqual(["연락할 ", "즐겨찾기"]);
+
+    await openMoreRow(page, "알림 설정");
+    await topPage(page).getByRole("group", { name: "일일 알림" }).locator("ion-toggle").click();
+    await expect.poll(() => reminderBody(page)).toBe(`${reminderText} · 연락할 때가 된 사람 1명`);
+    await topPage(page).getByRole("button", { name: "뒤로" }).click();
+    await topPage(page).locator("ion-tab-button[tab=people]").click();
 
     await visibleTab(page).getByText("할머니").click();
     await expect.poll(() => pageTitle(page)).toBe("할머니");
@@ -101,6 +116,7 @@ describe("staying in touch", () => {
         ["이모", "10일 전"],
         ["할머니", "31일 전"],
       ]);
+    await expect.poll(() => reminderBody(page)).toBe(`${reminderText} · 연락할 때가 된 사람 2명`);
   });
 
   it("keeps them listed for a plan, and drops them for a 만남 written from the list of everybody due", async () => {
@@ -112,6 +128,7 @@ describe("staying in touch", () => {
       ["이모", "10일 전"],
       ["할머니", "31일 전"],
     ]);
+    expect(await reminderBody(page)).toBe(`${reminderText} · 연락할 때가 된 사람 2명`);
 
     await dueCard(page).getByRole("button", { name: "모두 보기" }).click();
     await expect.poll(() => pageTitle(page)).toBe("연락할 때가 된 사람");
@@ -146,6 +163,7 @@ describe("staying in touch", () => {
     await expect.poll(() => duePage.locator(".person-row-title").allTextContents()).toEqual(["이모"]);
     await duePage.getByRole("button", { name: "뒤로" }).click();
     await expect.poll(() => cardLines(page)).toEqual([["이모", "10일 전"]]);
+    await expect.poll(() => reminderBody(page)).toBe(`${reminderText} · 연락할 때가 된 사람 1명`);
   });
 
   it("never lists a hidden person, and shows no card when nobody is due", async () => {
@@ -154,5 +172,6 @@ describe("staying in touch", () => {
     await pullToRefresh(page);
     await expect.poll(() => dueCard(page).count()).toBe(0);
     await visibleTab(page).getByText("즐겨찾기").waitFor();
+    await expect.poll(() => reminderBody(page)).toBe(reminderText);
   });
 });

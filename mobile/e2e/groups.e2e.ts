@@ -164,25 +164,31 @@ describe("the groups page", () => {
     expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
   });
 
-  it("keeps the editor and the typed name when the connection fails", async () => {
+  it("closes the editor when the answer never comes: the group waits, marked, and is sent once the server answers", async () => {
     const { page, context } = session;
     await topPage(page).getByRole("button", { name: "그룹 추가" }).click();
     await title(page, "새로운 그룹");
+    const offlineBar = topPage(page).locator(".offline-bar").filter({ visible: true });
     await context.route("**/groups/", (route) =>
       route.request().method() === "POST" ? route.abort("connectionrefused") : route.fallback(),
     );
     try {
       await saveName(page, "동아리", "추가");
-      await answerDialog(page, "네트워크 연결 오류");
+      await title(page, "그룹");
+      await groupRow(page, "동아리").getByText("전송 대기").waitFor();
+      await offlineBar.waitFor();
+      expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
     } finally {
       await context.unroute("**/groups/");
     }
-    await title(page, "새로운 그룹");
-    expect(await topPage(page).getByLabel("그룹명").inputValue()).toBe("동아리");
-    expect((await serverGroups(api)).map((g) => g.name)).toEqual(["가족", "회사", "동창"]);
-    await page.keyboard.press("Escape");
-    await answerDialog(page, "나가기", "나가기");
-    await title(page, "그룹");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => offlineBar.count()).toBe(0);
+    await expect
+      .poll(async () => (await serverGroups(api)).map((g) => g.name))
+      .toEqual(["가족", "회사", "동창", "동아리"]);
+    await expect.poll(() => groupRow(page, "동아리").getByText("전송 대기").count()).toBe(0);
+    // The next cases start from the three groups again (their next download takes it out).
+    await api.delete(`/groups/${await groupId(api, "동아리")}`);
   });
 
   it("renames a group, asking before a changed name is left unsaved", async () => {

@@ -125,6 +125,20 @@ export async function answerDialog(page: Page, title: string, button = "확인")
   await page.waitForFunction((node) => !node?.isConnected, element);
 }
 
+/** The paths of the server's API, as the page requests them. */
+export const apiPath = /^\/(etc|token|account|people|notes|groups|photos|storage)\//;
+
+/**
+ * Refuses every request to the server's API, as a dead network would; the app's own files keep
+ * loading, as on a phone whose network is gone.
+ */
+export async function cutServerOff(page: Page): Promise<void> {
+  await page.route(
+    (url) => apiPath.test(url.pathname),
+    (route) => route.abort("connectionrefused"),
+  );
+}
+
 /** The page on top of the navigator's stack. */
 export function topPage(page: Page): Locator {
   return page.locator(".navigator-page:not(.navigator-covered)");

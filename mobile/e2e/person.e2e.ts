@@ -163,20 +163,20 @@ describe("a person's pages", () => {
     await picker.getByRole("button", { name: "확인" }).click();
     await expect.poll(() => editor.getByRole("textbox", { name: "그룹" }).inputValue()).toBe("가족, 회사");
 
-    // a broken connection keeps the editor open with everything typed, and sends nothing
+    // A save whose answer never comes counts as saved: the person's page opens, the person waits
+    // offline and is sent (once) when the server answers again.
     await page.route("**/people/", (route) =>
       route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
     );
     await editor.getByRole("button", { name: "추가" }).click();
-    await answerDialog(page, "네트워크 연결 오류");
-    await page.unroute("**/people/");
-    expect(await pageTitle(page)).toBe("새로운 인물");
-    expect(await editor.getByLabel("이름").inputValue()).toBe("김민준");
-    expect(await editor.getByRole("textbox", { name: "그룹" }).inputValue()).toBe("가족, 회사");
-    expect(await people()).toEqual([]);
-
-    await editor.getByRole("button", { name: "추가" }).click();
     await expect.poll(() => pageTitle(page)).toBe("김민준");
+    const offlineBar = topPage(page).locator(".offline-bar").filter({ visible: true });
+    await offlineBar.waitFor();
+    await page.unroute("**/people/");
+    expect(await people()).toEqual([]);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => offlineBar.count()).toBe(0);
+    await expect.poll(async () => (await people()).length).toBe(1);
     expect(await stackDepth(page)).toBe(2);
 
     const details = topPage(page);

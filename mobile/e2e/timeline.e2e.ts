@@ -412,7 +412,8 @@ describe("writing notes", () => {
     await editor.getByRole("button", { name: "저장" }).click();
     await snackMessage(page, "기록 일자를 선택해 주세요.").waitFor();
 
-    // A save that cannot reach the server says so and keeps everything as typed.
+    // A save whose answer never comes counts as saved: the note waits offline and is sent when the
+    // server answers again.
     await editor.getByRole("button", { name: "일자 선택" }).click();
     await page.locator("ion-modal.date-picker-modal").getByRole("button", { name: "확인" }).click();
     await editor.getByRole("button", { name: "정보" }).click();
@@ -421,18 +422,17 @@ describe("writing notes", () => {
       route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
     );
     await editor.getByRole("button", { name: "저장" }).click();
-    await answerDialog(page, "네트워크 연결 오류");
+    await editor.getByRole("button", { name: "완료" }).waitFor();
+    const offlineBar = topPage(page).locator(".offline-bar").filter({ visible: true });
+    await offlineBar.waitFor();
     await session.context.unroute("**/notes/");
-    expect(await editor.locator("ion-textarea textarea").inputValue()).toBe("연결이 끊긴 메모");
-    expect(await editor.locator("ion-input").filter({ hasText: "인물" }).locator("input").inputValue()).toBe(
-      "박민수",
-    );
-    expect(await editor.getByRole("button", { name: "정보" }).getAttribute("aria-pressed")).toBe("true");
-    await editor.getByRole("button", { name: "저장" }).waitFor();
-
-    await editor.getByRole("button", { name: "닫기" }).click();
-    await answerDialog(page, "나가기", "나가기");
-    await expect.poll(() => pageTitle(page)).toBe("미래");
     expect(await notes()).toHaveLength(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => offlineBar.count()).toBe(0);
+    await expect.poll(async () => (await notes()).map((note) => note.memo)).toContain("연결이 끊긴 메모");
+    expect(await notes()).toHaveLength(2);
+
+    await editor.getByRole("button", { name: "완료" }).click();
+    await expect.poll(() => pageTitle(page)).toBe("미래");
   });
 });

@@ -13,6 +13,7 @@ import { NoteWrites, type NoteInput } from "../src/data/notes/noteWrites";
 import type { PersonInput } from "../src/data/people/personInput";
 import { PeopleStore } from "../src/data/people/peopleStore";
 import { PeopleWrites } from "../src/data/people/peopleWrites";
+import type { Moment } from "../src/data/mirror/moment";
 import { Outbox } from "../src/data/outbox/outbox";
 import type { HttpTransport } from "../src/platform/http";
 import { loggedInClient } from "./support/accounts";
@@ -74,6 +75,7 @@ async function notebook(connection = { offline: false }) {
     api,
     tokens,
     database,
+    connection,
     outbox,
     stores,
     resets,
@@ -226,6 +228,150 @@ describe("changes made offline, against the backend", () => {
     expect(onServer.notes.map((n) => n.people)).toEqual([[{ id: onServer.people[0].id }]]);
     expect(names(stores.people.people)).toEqual(["김민수 고침"]);
     expect(stores.people.people?.[0].id).toBe(onServer.people[0].id);
+  });
+
+  it("show a person's contact interval as the server will: a new one counted from now, hiding keeping it", async () => {
+    const connection = { offline: false };
+    const { stores, people } = await notebook(connection);
+    const withInterval = (name: string, days: number | null) => ({
+      ...personInput(name),
+      contact_interval_days: days,
+    });
+    const minsu = await people.save(null, withInterval("김민수", 30));
+    const setOnServer = stores.people.people![0].contact_interval_set_at!;
+    const shown = () => {
+      const [person] = stores.people.people!;
+      return [person.name, person.contact_interval_days, person.contact_interval_set_at, person.is_hidden];
+    };
+
+    connection.offline = true;
+    await people.save(minsu, withInterval("김민수 고침", 30));
+    expect(shown()).toEqual(["김민수 고침", 30, setOnServer, false]);
+    await people.setHidden(minsu, true);
+    expect(shown()).toEqual(["김민수 고침", 30, setOnServer, true]);
+    const before = Date.now();
+    await people.save(minsu, withInterval("김민수 고침", 7));
+    const [, days, setAt] = shown();
+    expect(days).toBe(7);
+    expect((setAt as Moment).toDate().getTime()).toBeGreaterThanOrEqual(before - 1);
+    await people.save(minsu, withInterval("김민수 고침", null));
+    expect(shown()).toEqual(["김민수 고침", null, null, true]);
+  });
+
+  it("relations made offline name people made offline; an edit folds in, a deletion drops the creation", async () => {
+    const connection = { offline: false };
+    const book = await notebook(connection);
+    const { people, outbox, stores } = book;
+    const minsu = await people.save(null, personInput("김민수"));
+    connection.offline = true;
+    const younghee = await people.save(null, personInput("이영희"));
+    const relation = { target_person_id: younghee, name: null, info: "친구", is_primary: false };
+    await people.saveRelation(minsu, null, relation);
+    const made = stores.people.people?.find((p) => p.id === minsu)?.relations[0];
+    expect(made?.id).toBeLessThan(0);
+    await people.saveRelation(minsu, made!.id, { ...relation, info: "오랜 친구" });
+    await people.saveRelation(younghee, null, { ...relation, target_person_id: null, name: "언니" });
+    const dropped = stores.people.people?.find((p) => p.id === younghee)?.relations[0];
+    await people.removeRelation(younghee, dropped!.id);
+    expect(stores.people.people?.find((p) => p.id === younghee)?.relations).toEqual([]);
+    expect(outbox.waiting.map((e) => `${e.method} ${e.path}`)).toEqual([
+      "POST /people/",
+      `POST /people/${minsu}/relations/`,
+    ]);
+
+    connection.offline = false;
+    await outbox.send();
+    const onServer = (await book.api.get("/people/").then((r) => book.api.decode(r))) as {
+      id: number;
+      name: string;
+      relations: { target_person_id: number | null; info: string | null }[];
+    }[];
+    const real = onServer.find((p) => p.name === "이영희")!;
+    const byName = onServer.sort((a, b) => a.name.localeCompare(b.name));
+    expect(byName.map((p) => [p.name, p.relations])).toEqual([
+      ["김민수", [expect.objectContaining({ target_person_id: real.id, info: "오랜 친구" })]],
+      ["이영희", []],
+    ]);
+    expect(stores.people.people?.find((p) => p.id === minsu)?.relations[0].target_person_id).toBe(real.id);
+  });
+
+  it("a refused change waits in the failure list, is sent again on demand and can be given up", async () => {
+    const connection = { offline: true };
+    const book = await notebook(connection);
+    const minsu = await book.people.save(null, personInput("김민수"));
+    // Refused by the server: a person related to themselves.
+    await book.people.saveRelation(minsu, null, {
+      target_person_id: minsu,
+      name: null,
+      info: null,
+      is_primary: false,
+    });
+    await book.notes.save(null, noteInput("2024-03-01", [minsu]));
+    connection.offline = false;
+    await book.outbox.send();
+    expect(book.outbox.waiting).toEqual([]);
+    expect(book.outbox.failures.map((e) => [e.method, e.failed])).toEqual([["POST", 400]]);
+    expect(book.outbox.unsent).toBe(1);
+    // The rest went on: the record names the person by the server's id.
+    const person = book.stores.people.people![0];
+    expect(person.relations).toEqual([]);
+    expect(book.stores.notes.notes?.map((n) => n.people)).toEqual([[{ id: person.id }]]);
+
+    const [failed] = book.outbox.failures;
+    expect(failed.path).toBe(`/people/${person.id}/relations/`);
+    await book.outbox.retry(failed.id);
+    expect(book.outbox.failures.map((e) => e.key)).toEqual([failed.key]);
+    await book.outbox.discard(failed.id);
+    expect(book.outbox.unsent).toBe(0);
+    expect(await book.database.readOutbox()).toEqual([]);
+  });
+
+  it("waits as long as a busy server asks (Retry-After) and then sends by itself", async () => {
+    const book = await notebook();
+    const real = (book.api as unknown as { transport: HttpTransport }).transport;
+    let busy = 1;
+    (book.api as unknown as { transportInstance: HttpTransport }).transportInstance = {
+      setsUserAgent: real.setsUserAgent,
+      async send(request) {
+        if (request.method === "PUT" && busy-- > 0) {
+          return { status: 503, headers: { "retry-after": "1" }, body: new Uint8Array() };
+        }
+        return real.send(request);
+      },
+    };
+    const minsu = await book.people.save(null, personInput("김민수"));
+    // Offline for a moment, so the edit waits; the server then answers "busy" to it once.
+    const { connection } = book;
+    connection.offline = true;
+    await book.people.save(minsu, personInput("김민수 고침"));
+    connection.offline = false;
+    const started = Date.now();
+    await book.outbox.send();
+    expect(book.outbox.waiting).toHaveLength(1);
+    await expect.poll(() => book.outbox.waiting.length, { timeout: 5000 }).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(names(book.stores.people.people)).toEqual(["김민수 고침"]);
+  });
+
+  it("stops at an answer the common dialogs handle (426, 401) without filing the change as refused", async () => {
+    const connection = { offline: true };
+    const book = await notebook(connection);
+    await book.people.save(null, personInput("김민수"));
+    const real = (book.api as unknown as { transport: HttpTransport }).transport;
+    let tooOld = true;
+    (book.api as unknown as { transportInstance: HttpTransport }).transportInstance = {
+      setsUserAgent: real.setsUserAgent,
+      send: (request) =>
+        tooOld ? Promise.resolve({ status: 426, headers: {}, body: new Uint8Array() }) : real.send(request),
+    };
+    connection.offline = false;
+    await expect(book.outbox.send()).rejects.toMatchObject({ name: "ApiError", status: 426 });
+    expect(book.outbox.failures).toEqual([]);
+    expect(book.outbox.waiting).toHaveLength(1);
+    tooOld = false;
+    await book.outbox.send();
+    expect(book.outbox.unsent).toBe(0);
+    expect(names(book.stores.people.people)).toEqual(["김민수"]);
   });
 
   it("keeps a write whose answer was lost and sends it again with its key: stored once", async () => {

@@ -115,6 +115,11 @@ function* backupJson(rows: ExportRows, exportedAt: Date): Generator<string> {
  */
 export function backupArchive(rows: ExportRows, storage: PhotoStorage, exportedAt: Date): Readable {
   const zip = new yazl.ZipFile();
+  const output = new PassThrough();
+  const fail = (error: Error) => output.destroy(error);
+  // A client that goes away ends the answer; the photo being read then is closed too, not left open.
+  const reading = new Set<Readable>();
+  output.once("close", () => reading.forEach((body) => body.destroy()));
   const mtime = exportedAt;
   zip.addReadStream(Readable.from(inParts(backupJson(rows, exportedAt))), backupJsonName, {
     mtime,
@@ -126,16 +131,22 @@ export function backupArchive(rows: ExportRows, storage: PhotoStorage, exportedA
       if (!key) continue;
       zip.addReadStreamLazy(photoEntryName(key), { mtime, compress: false }, (callback) => {
         storage.open(key).then(
-          (stored) => callback(null, stored ? stored.body : Readable.from([])),
+          (stored) => {
+            const body = stored ? stored.body : Readable.from([]);
+            // The archive does not watch a lazily added stream: one that fails would stall it for good.
+            body.once("error", fail);
+            reading.add(body);
+            body.once("close", () => reading.delete(body));
+            callback(null, body);
+          },
           (error) => callback(error, new PassThrough()),
         );
       });
     }
   }
   zip.end();
-  const output = new PassThrough();
-  zip.on("error", (error) => output.destroy(error));
-  zip.outputStream.on("error", (error) => output.destroy(error));
+  zip.on("error", fail);
+  zip.outputStream.on("error", fail);
   zip.outputStream.pipe(output);
   return output;
 }

@@ -1,4 +1,5 @@
 import type { Readable } from "node:stream";
+import { crc32 } from "node:zlib";
 import yauzl from "yauzl";
 import { badRequest } from "../errors";
 import { isPhotoKey } from "../storage/photoKey";
@@ -26,7 +27,8 @@ const notAnArchive = () => badRequest("the file is not a ZIP archive or is damag
 /**
  * Reads a file's bytes, refusing it (400) beyond `maxBytes` while unpacking: the archive's own size claims are
  * checked first, and the unpacked bytes are counted against them as they come, so a small archive that claims
- * little and unpacks to a great deal stops there.
+ * little and unpacks to a great deal stops there. Bytes whose checksum is not the archive's (a file changed or
+ * damaged after it was made; the reader itself does not check) are refused too.
  */
 async function readEntry(
   zip: yauzl.ZipFile,
@@ -55,7 +57,10 @@ async function readEntry(
     if ((error as { statusCode?: number }).statusCode === 400) throw error;
     throw notAnArchive();
   }
-  return Buffer.concat(parts, size);
+  const bytes = Buffer.concat(parts, size);
+  if (crc32(bytes) !== entry.crc32)
+    throw badRequest(`the backup is damaged: ${name} is not as it was written`);
+  return bytes;
 }
 
 /** The central directory: every file by name. Only "orbly.json" and "photos/<photo key>" may be in it. */

@@ -47,7 +47,11 @@ function openSqlite(file: string): Kysely<Tables> {
  * given back, and the request that was using it fails as a database outage (503). Connecting waits at most
  * `connectTimeoutMs`, so that an unreachable server answers 503 soon rather than holding every request.
  */
-function openPostgres(url: string, onConnectionLoss: ConnectionLossListener): Kysely<Tables> {
+function openPostgres(
+  url: string,
+  onConnectionLoss: ConnectionLossListener,
+  queryTimeoutMs: number,
+): Kysely<Tables> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -57,7 +61,7 @@ function openPostgres(url: string, onConnectionLoss: ConnectionLossListener): Ky
   pool.on("error", onConnectionLoss);
   pool.on("connect", (client) => {
     client.on("error", onConnectionLoss);
-    runPrepared(client);
+    runPrepared(client, queryTimeoutMs);
   });
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
@@ -85,15 +89,28 @@ function preparedName(text: string): string | undefined {
  * the driver's and of the database's CPU per statement). Statements whose text varies with their input (long
  * lists of ids, many rows at once) mostly stay beyond the length or the count, so that no connection piles up
  * prepared statements without bound.
+ *
+ * A statement left without an answer for `timeoutMs` ends its connection, which fails it as a lost connection
+ * (503): a database whose machine dropped off the network (a fail-over to another) ends nothing, and its
+ * connections would otherwise wait for ever, holding the pool until the server is restarted.
  */
-function runPrepared(client: pg.PoolClient): void {
+function runPrepared(client: pg.PoolClient, timeoutMs: number): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const { stream } = (client as unknown as { connection: { stream: { destroy(): void } } }).connection;
   client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
     const name =
       typeof config === "string" && Array.isArray(values) && values.length > 0
         ? preparedName(config)
         : undefined;
-    return name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+    const answer = name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+    if (timeoutMs > 0 && answer instanceof Promise) {
+      const timer = setTimeout(() => stream.destroy(), timeoutMs);
+      answer.then(
+        () => clearTimeout(timer),
+        () => clearTimeout(timer),
+      );
+    }
+    return answer;
   }) as typeof client.query;
 }
 
@@ -119,10 +136,12 @@ export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
   onConnectionLoss: ConnectionLossListener;
+  /** PostgreSQL: how long a statement may go without an answer before its connection is given up (0: for ever). */
+  databaseQueryTimeoutMs?: number;
 }): Promise<Database> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.onConnectionLoss)
+    ? openPostgres(options.databaseUrl, options.onConnectionLoss, options.databaseQueryTimeoutMs ?? 0)
     : openSqlite(join(options.dataDir, "orbly.sqlite"));
   try {
     await migrateToLatest(db, dialect);

@@ -38,28 +38,34 @@ export function runWithClaim<T>(claim: KeyClaim, work: () => T): T {
 }
 
 /**
- * Runs the work of a write's transaction. When the running request holds an idempotency key, the key is first
- * marked answered (refused with 409, undoing the write, if another attempt has taken the key over meanwhile) and
- * the answer is stored once the work is done, so the write and its answer commit together or not at all.
+ * Runs the work of a write's transaction. When the running request holds an idempotency key, the key is marked
+ * answered by this attempt with the work's answer at the end of the work, in one statement: the write and its
+ * answer commit together or not at all, and a write whose key another attempt took over meanwhile is undone (409).
  */
 export async function answeredUnderKey<T>(trx: Transaction<Tables>, work: () => Promise<T>): Promise<T> {
   const claim = claims.getStore();
   if (!claim || claim.answered !== null) return work();
   const keys = trx.withTables<KeyTables>();
-  const own = () =>
-    keys
-      .updateTable("idempotency_keys")
-      .where("user_id", "=", claim.userId)
-      .where("key", "=", claim.key)
-      .where("attempt", "=", claim.attempt);
-  const sealed = await own().set({ status: 200 }).where("status", "is", null).executeTakeFirst();
-  if (Number(sealed.numUpdatedRows) !== 1) {
-    throw new HttpError(409, "another request with this Idempotency-Key has taken it over");
-  }
   const result = await work();
   const answer = claim.answerOf(result);
-  // Nothing is left to update when the write removed the user (and with it the user's keys).
-  await own().set({ answer }).execute();
+  const sealed = await keys
+    .updateTable("idempotency_keys")
+    .set({ status: 200, answer })
+    .where("user_id", "=", claim.userId)
+    .where("key", "=", claim.key)
+    .where("attempt", "=", claim.attempt)
+    .where("status", "is", null)
+    .executeTakeFirst();
+  // No row is left when the write removed the user, and with it the user's keys; one left is another attempt's.
+  if (Number(sealed.numUpdatedRows) !== 1) {
+    const held = await keys
+      .selectFrom("idempotency_keys")
+      .select("attempt")
+      .where("user_id", "=", claim.userId)
+      .where("key", "=", claim.key)
+      .executeTakeFirst();
+    if (held) throw new HttpError(409, "another request with this Idempotency-Key has taken it over");
+  }
   claim.answered = answer;
   return result;
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
-import { link, mkdir, rm } from "node:fs/promises";
+import { link, mkdir, open, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import multipart, { type MultipartFields } from "@fastify/multipart";
@@ -46,6 +45,9 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
     await mkdir(uploadsDir, { recursive: true });
     const temp = join(uploadsDir, randomBytes(16).toString("hex"));
     let size = 0;
+    // Made before the first byte arrives, so that a refusal mid-stream finds the file to remove (a stream that
+    // opened its file itself could still create it after the removal).
+    const file = await open(temp, "wx", 0o600);
     try {
       await pipeline(
         upload.file,
@@ -56,7 +58,7 @@ export const localUploadRoutes: FastifyPluginAsync<LocalUploadOptions> = async (
             yield chunk;
           }
         },
-        createWriteStream(temp, { flags: "wx", mode: 0o600 }),
+        file.createWriteStream(),
       );
       if (size < check.minBytes) {
         await rm(temp, { force: true });

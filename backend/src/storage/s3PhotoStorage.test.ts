@@ -81,6 +81,21 @@ describe("S3 photo storage", () => {
       ]);
     });
 
+    it("stores a restored photo with the type its bytes show, whatever its name says", async () => {
+      const types: (string | undefined)[] = [];
+      answer = (request, response) => {
+        types.push(request.headers["content-type"]);
+        request.resume().on("end", () => response.writeHead(200).end());
+      };
+      const storage = s3({ endpoint });
+      await storage.put(`${"a".repeat(32)}/x.html`, Buffer.from("<script>alert(1)</script>"));
+      await storage.put(
+        `${"b".repeat(32)}/y.jpg`,
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0]),
+      );
+      expect(types).toEqual(["application/octet-stream", "image/jpeg"]);
+    });
+
     it("turns failures of the service into StorageUnavailableError", async () => {
       answer = (_, response) => response.writeHead(503).end();
       const storage = s3({ endpoint });

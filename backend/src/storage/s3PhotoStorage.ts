@@ -11,6 +11,7 @@ import { createPresignedPost } from "@aws-sdk/s3-presigned-post";
 import { baseAddress, type PhotoStorage, type S3Config, type StorageConfig } from "./photoStorage";
 import { newPhotoKey } from "./photoKey";
 import { StorageUnavailableError } from "./storageUnavailableError";
+import { sniffImageType } from "./imageType";
 
 /**
  * Photos in an S3-compatible bucket; the app uploads straight to the bucket with a presigned POST. The bucket
@@ -73,7 +74,16 @@ export function createS3PhotoStorage(
     },
     async put(key, bytes) {
       await client
-        .send(new PutObjectCommand({ Bucket: config.bucket, Key: key, Body: bytes }))
+        // The type read from the bytes, not one a bucket might guess from the name (a restored backup's
+        // "x.html" stays a download, never a page on the bucket's address).
+        .send(
+          new PutObjectCommand({
+            Bucket: config.bucket,
+            Key: key,
+            Body: bytes,
+            ContentType: sniffImageType(bytes),
+          }),
+        )
         .catch(unavailable);
     },
     async open(key) {

@@ -2,7 +2,8 @@
  * The local server of the browser benchmarks: it gives the download answers it holds as the
  * backend would (asked with a cursor, the changes after it; with "limit", in pages with their
  * "Download-Count" and "Download-More") and serves the web build for every other path. The rows'
- * change times must differ, so a page of exactly "limit" rows never splits one.
+ * change times must differ, so a page of exactly "limit" rows never splits one. Like the backend, it
+ * sends a file's brotli or gzip copy that the build wrote beside it when the browser accepts one.
  */
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -68,13 +69,26 @@ export async function serveBuild(
       return;
     }
     const file = url.pathname === "/" ? "/index.html" : url.pathname;
-    readFile(join(webDir, file)).then(
-      (bytes) =>
-        response
-          .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
-          .end(bytes),
-      () => response.writeHead(404).end(),
-    );
+    const headers = { "Content-Type": types[extname(file)] ?? "application/octet-stream" };
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    const copies = [
+      ...(accepted.includes("br") ? [{ suffix: ".br", encoding: "br" }] : []),
+      ...(accepted.includes("gzip") ? [{ suffix: ".gz", encoding: "gzip" }] : []),
+    ];
+    void (async () => {
+      for (const { suffix, encoding } of copies) {
+        const bytes = await readFile(join(webDir, file + suffix)).catch(() => null);
+        if (bytes) {
+          response
+            .writeHead(200, { ...headers, "Content-Encoding": encoding, Vary: "Accept-Encoding" })
+            .end(bytes);
+          return;
+        }
+      }
+      const bytes = await readFile(join(webDir, file)).catch(() => null);
+      if (bytes) response.writeHead(200, headers).end(bytes);
+      else response.writeHead(404).end();
+    })();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };

@@ -6,6 +6,7 @@ import { BusyOverlay } from "../ui/BusyOverlay";
 import { navigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/busyAction";
 import { FormField } from "../ui/FormField";
+import { confirmUnsentChangesLost } from "../ui/unsentChanges";
 import { showConfirmDialog, showMessageDialog } from "../ui/dialogs";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
@@ -43,6 +44,7 @@ export function AccountEditPage() {
   });
 
   const deleteAccount = busy.guard(async () => {
+    if (!(await confirmUnsentChangesLost("계정 삭제", "계정 삭제"))) return;
     const confirmed = await showConfirmDialog(
       "계정을 삭제하시겠습니까?",
       "계정에 포함된 모든 인물 정보와 기록이 삭제됩니다.",

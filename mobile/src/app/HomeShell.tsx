@@ -11,6 +11,7 @@ import { scrollToTop } from "../ui/scrollToTop";
 import { connection } from "../server/connection";
 import { reconnection, sendAndRefresh } from "./reconnect";
 import { homeState } from "../ui/homeState";
+import { FailedChangesBadge } from "../ui/FailedChangesBadge";
 import { usePoppedBack } from "../ui/navigator";
 import { PeoplePage } from "../people/PeoplePage";
 import { TimelineScreen } from "../timeline/TimelineScreen";
@@ -127,6 +128,7 @@ export function HomeShell() {
           >
             <IonIcon icon={icon} aria-hidden="true" />
             <IonLabel>{label}</IonLabel>
+            {tab === "more" && <FailedChangesBadge />}
           </IonTabButton>
         ))}
       </IonTabBar>

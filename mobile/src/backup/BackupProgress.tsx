@@ -1,11 +1,25 @@
+import { useId } from "react";
 import { IonProgressBar } from "../ui/ionic/progressBar";
 
-/** The moving bar and what is being done, while a file is made, fetched or restored. */
-export function BackupProgress({ text }: { text: string }) {
+/** "3.4MB" for a count of bytes, to a tenth of a megabyte. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
+}
+
+/**
+ * The bar and what is being done, while a file is made, fetched or restored: a bar that fills when
+ * the whole size is known (`done` from 0 to 1), else one that keeps moving.
+ */
+export function BackupProgress({ text, done }: { text: string; done?: number }) {
+  const label = useId();
   return (
     <div className="backup-progress" role="status">
-      <IonProgressBar type="indeterminate" />
-      <p>{text}</p>
+      {done === undefined ? (
+        <IonProgressBar type="indeterminate" aria-labelledby={label} />
+      ) : (
+        <IonProgressBar value={done} aria-labelledby={label} />
+      )}
+      <p id={label}>{text}</p>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { backupWrites } from "../data/backup/backupWrites";
 import { readBackupSummary, summaryText, type BackupReading } from "../data/backup/backupSummary";
 import { chooseFile, type ChosenFile } from "../platform/files";
@@ -15,6 +15,7 @@ const refusals: Record<Exclude<BackupReading["kind"], "backup">, string> = {
   damaged: "백업 파일이 손상되어 읽을 수 없습니다.",
   foreign: "Orbly 전체 백업 파일이 아닙니다. '데이터 내보내기'의 전체 백업(.zip)을 선택해 주세요.",
   newer: "더 새로운 버전의 앱에서 만든 백업입니다. 앱을 업데이트한 뒤 복원해 주세요.",
+  tooLarge: "백업 파일이 너무 커서 복원할 수 없습니다.",
 };
 
 /** The server's refusals of a restore, said as the page says its own. */
@@ -34,6 +35,17 @@ export function BackupRestorePage() {
   const busy = useBusyAction();
   const page = usePage();
   const [chosen, setChosen] = useState<{ file: ChosenFile; reading: BackupReading } | null>(null);
+  const chosenView = useRef<HTMLElement>(null);
+  // At large text what the file holds lies below the fold: the page scrolls it into view once read.
+  useEffect(() => {
+    const section = chosenView.current;
+    const content = section?.closest("ion-content");
+    if (!section || !content) return;
+    void content.getScrollElement().then((scroller) => {
+      const below = section.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+      if (below > 0) void content.scrollByPoint(0, below, 300);
+    });
+  }, [chosen]);
 
   const choose = busy.guard(async () => {
     const file = await chooseFile(".zip,application/zip");
@@ -74,7 +86,7 @@ export function BackupRestorePage() {
           백업 파일 선택
         </IonButton>
         {chosen && (
-          <section className="backup-chosen" aria-live="polite">
+          <section className="backup-chosen" aria-live="polite" ref={chosenView}>
             <p className="backup-file-name">{chosen.file.name}</p>
             {reading?.kind === "backup" ? (
               <>

@@ -6,7 +6,7 @@ import { useBusyAction } from "../ui/busyAction";
 import { showMessageDialog } from "../ui/dialogs";
 import { PageHeader } from "../ui/PageHeader";
 import { showSnackMessage } from "../ui/snackMessage";
-import { BackupProgress } from "./BackupProgress";
+import { BackupProgress, megabytes } from "./BackupProgress";
 import "./backup.css";
 
 const choices: { kind: ExportKind; title: string; explanation: string; working: string }[] = [
@@ -36,12 +36,18 @@ const choices: { kind: ExportKind; title: string; explanation: string; working: 
  */
 export function DataExportPage() {
   const busy = useBusyAction();
-  const [working, setWorking] = useState<string | null>(null);
+  const [working, setWorking] = useState<{ text: string; done?: number } | null>(null);
 
   const exportAs = busy.guard(async (choice: (typeof choices)[number]) => {
-    setWorking(choice.working);
+    setWorking({ text: choice.working });
+    // The server's backup is made as it is sent, so its size is known only when the server says.
+    const received = (bytes: number, total: number | null) =>
+      setWorking({
+        text: `${choice.working} ${megabytes(bytes)}${total === null ? "" : ` / ${megabytes(total)}`}`,
+        done: total === null ? undefined : bytes / total,
+      });
     try {
-      const file = await busy.run(() => backupWrites.makeFile(choice.kind));
+      const file = await busy.run(() => backupWrites.makeFile(choice.kind, received));
       if (!file) return;
       await deliverFile(file);
       showSnackMessage(`${file.name} 파일을 만들었습니다.`);
@@ -56,14 +62,16 @@ export function DataExportPage() {
     <>
       <PageHeader title="데이터 내보내기" />
       <IonContent className="data-export">
-        {working !== null && <BackupProgress text={working} />}
+        {working !== null && <BackupProgress text={working.text} done={working.done} />}
         <IonList lines="full">
           {choices.map((choice) => (
             <IonItem
               key={choice.kind}
               button
               detail={false}
-              disabled={working !== null}
+              // Left focusable while one is made (a second tap does nothing): a page scrolled at large
+              // text keeps something the keyboard can reach.
+              aria-disabled={working !== null}
               onClick={() => exportAs(choice)}
             >
               <IonLabel className="ion-text-wrap">

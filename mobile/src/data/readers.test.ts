@@ -104,6 +104,18 @@ describe("note readers", () => {
     expect(readNote({ ...note, noted_at: null }).noted_at).toBeNull();
   });
 
+  it("reads a plain date as local midnight of the zone at the time of reading, after a change of zone too", () => {
+    expect(readNote(note).noted_at).toEqual(new Date(2024, 2, 1));
+    process.env.TZ = "America/New_York";
+    try {
+      expect(readNote(note).noted_at).toEqual(new Date(2024, 2, 1));
+      expect(readNote(note).noted_at?.getHours()).toBe(0);
+    } finally {
+      process.env.TZ = "Asia/Seoul";
+    }
+    expect(readNote(note).noted_at).toEqual(new Date(2024, 2, 1));
+  });
+
   it("reads photos without keeping their size", () => {
     expect(readNote(note).photos).toEqual([{ id: 5, url: "http://x/p.jpg" }]);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { samplePerson } from "../../test/support/noteFixtures";
 import { ageOn, birthdayText, parseBirthday } from "./birthday";
 import { birthdayTags, birthdaysToday, upcomingBirthdays } from "../data/people/upcomingBirthdays";
+import { referenceUpcomingBirthdays } from "../../test/support/referenceDerivations";
 
 const day = (y: number, m: number, d: number): Date => new Date(y, m - 1, d);
 
@@ -15,6 +16,8 @@ describe("the birthday text form", () => {
     ["----0315", { year: null, month: 3, day: 15, lunar: false }],
     ["----0315X", { year: null, month: 3, day: 15, lunar: false }],
     ["--------", null],
+    ["19a0-3 5", null],
+    ["----3１5-", null],
     ["1990031", null],
     [null, null],
   ])("%s reads as %o", (text, birthday) => {
@@ -72,6 +75,29 @@ describe("upcomingBirthdays", () => {
       [7, day(2028, 2, 29), 28],
     ]);
     expect(birthdaysToday(list, now).map((b) => b.person.id)).toEqual([2]);
+  });
+
+  it("keeps the given order among the birthdays of one date, solar and lunar alike", () => {
+    // lunar 2024-12-20 is 2025-01-19
+    const people = [
+      person(1, "----0119"),
+      person(2, "19901220L"),
+      person(3, "19800119"),
+      person(4, "----0118"),
+    ];
+    expect(upcomingBirthdays(people, day(2024, 12, 1)).map((b) => b.person.id)).toEqual([4, 1, 2, 3]);
+  });
+
+  it("works out each month and day on its own, a day that no month has beside a real one", () => {
+    const list = upcomingBirthdays([person(1, "----0140"), person(2, "----0208")], now);
+    expect(list.map((b) => [b.person.id, b.date])).toEqual([[2, day(2025, 2, 8)]]);
+  });
+
+  it("gives the answer of walking the years for each person and sorting", () => {
+    const texts = ["19900504", "----0229", "19851230L", "----0101L", "20000229", "19700130L", "----1231"];
+    const people = Array.from({ length: 60 }, (_, i) => person(i + 1, texts[(i * 5) % texts.length]));
+    for (const at of [now, day(2024, 12, 31), day(2025, 2, 28), day(2027, 1, 1)])
+      expect(upcomingBirthdays(people, at)).toEqual(referenceUpcomingBirthdays(people, at));
   });
 
   it("finds a lunar 12th-month birthday in January of the next solar year", () => {

@@ -12,18 +12,23 @@ export interface Birthday {
   readonly lunar: boolean;
 }
 
-const DIGITS = /^\d+$/;
-
-function part(text: string): number | null {
-  return DIGITS.test(text) ? Number(text) : null;
+/** The decimal number of `text` from `start` up to `end`, or null when one of them is not a digit. */
+function part(text: string, start: number, end: number): number | null {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 /** Reads the text form; no birthday when the text is shorter than 8 characters or has no part at all. */
 export function parseBirthday(text: string | null): Birthday | null {
   if (text === null || text.length < 8) return null;
-  const year = part(text.slice(0, 4));
-  const month = part(text.slice(4, 6));
-  const day = part(text.slice(6, 8));
+  const year = part(text, 0, 4);
+  const month = part(text, 4, 6);
+  const day = part(text, 6, 8);
   if (year === null && month === null && day === null) return null;
   return { year, month, day, lunar: text.length >= 9 && text[8] === "L" };
 }

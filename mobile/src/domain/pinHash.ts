@@ -1,6 +1,6 @@
 /**
  * The stored form of the lock's PIN: a salted PBKDF2-SHA256 hash through WebCrypto, never the PIN
- * itself. 600,000 rounds take about 90 ms in Chromium and 200 ms in Node on a server core
+ * itself. 600,000 rounds take 100–125 ms in Chromium and about 250 ms in Node on a server core
  * (`npm run bench -w mobile -- pinHash`), so several hundred milliseconds on a phone's web view.
  * The rounds are stored with each hash, so a later build may raise them without losing old PINs.
  */

@@ -10,11 +10,12 @@ import {
 } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { runWithServerErrors } from "../ui/runWithServerErrors";
+import { refusedOffline, runWithServerErrors } from "../ui/runWithServerErrors";
 import { groupsStore } from "../data/groups/groupsStore";
 import { useBusyAction } from "../ui/busyAction";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
+import { PendingMark } from "../ui/PendingMark";
 import { openGroupEditor, openNewGroup } from "./groupPages";
 import { groupWrites } from "../data/groups/groupWrites";
 import { GroupsPageState } from "./groupsPageState";
@@ -55,6 +56,8 @@ export function GroupsPage() {
                 const { from, to, complete } = event.detail;
                 // Given an array, the toolkit leaves the rows where they are for React to redraw.
                 complete([...rows]);
+                // The order lives on the server: offline the rows stay as they were.
+                if (refusedOffline()) return;
                 void state.drop(from, to, ({ group, orderNo }) =>
                   runWithServerErrors(() => groupWrites.move(group.id, orderNo)),
                 );
@@ -63,6 +66,7 @@ export function GroupsPage() {
               {rows.map((group) => (
                 <IonItem key={group.id} className="group-row">
                   <IonLabel className="group-name">{group.name ?? ""}</IonLabel>
+                  <PendingMark table="group" id={group.id} />
                   <IonButton
                     slot="end"
                     fill="clear"

@@ -21,13 +21,13 @@ import "./contactInterval.css";
 
 export function DueContactsPage() {
   const { people } = useNotifier(peopleStore);
-  const { summaries } = useNotifier(notesStore);
+  const { notes, summaries } = useNotifier(notesStore);
   const { relativeDates } = useNotifier(homeState);
   const now = new Date();
   const today = todayDate(now).getTime();
   const due = useMemo(
-    () => dueContacts(people ?? [], summaries, new Date(today)),
-    [people, summaries, today],
+    () => dueContacts(people, { notes, summaries }, new Date(today)),
+    [people, notes, summaries, today],
   );
   const badge: BadgeView = {
     summaries,
@@ -41,7 +41,7 @@ export function DueContactsPage() {
       <PageHeader title="연락할 때가 된 사람" />
       <IonContent>
         <PullToRefresh />
-        {people !== null && due.length === 0 ? (
+        {due === null ? null : due.length === 0 ? (
           <p className="list-note">지금 연락할 때가 된 사람이 없어요</p>
         ) : (
           <VirtualList

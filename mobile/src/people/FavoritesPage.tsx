@@ -21,6 +21,7 @@ import { useBusyAction } from "../ui/busyAction";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
+import { refusedOffline } from "../ui/runWithServerErrors";
 import { FavoritesPageState } from "./favoritesPageState";
 import { peopleWrites } from "../data/people/peopleWrites";
 import "./people.css";
@@ -38,6 +39,8 @@ export function FavoritesPage() {
   // group leaves its rows where React put them (and where they were, when another change runs).
   const dropped = (event: ReorderEndCustomEvent) => {
     event.detail.complete(false);
+    // The order lives on the server: offline the row goes back to its place.
+    if (refusedOffline()) return;
     move(event.detail.from, event.detail.to);
   };
   const move = busy.guard((from: number, to: number) => busy.run(() => state.move(favorites, from, to)));

@@ -35,7 +35,7 @@ const emptyPeople: readonly Person[] = [];
 export function PeopleList({ people }: { people: readonly Person[] }) {
   const { favorites } = useNotifier(peopleStore);
   const { groups } = useNotifier(groupsStore);
-  const { summaries } = useNotifier(notesStore);
+  const { notes, summaries } = useNotifier(notesStore);
   const { selectedGroupId, sortMode, relativeDates } = useNotifier(homeState);
   const now = new Date();
   const today = todayDate(now).getTime();
@@ -45,13 +45,13 @@ export function PeopleList({ people }: { people: readonly Person[] }) {
   const rows = useMemo(
     () =>
       peopleListRows({
-        dueContacts: dueContacts(people, summaries, new Date(today)),
+        dueContacts: dueContacts(people, { notes, summaries }, new Date(today)) ?? [],
         favorites: favorites ?? emptyPeople,
         upcomingBirthdays: upcoming,
         birthdaysToday: birthdaysToday(upcoming, new Date(today)),
         allPeople: allPeopleList({ people, groups: groups ?? [], selectedGroupId, sortMode, summaries }),
       }),
-    [people, favorites, groups, selectedGroupId, sortMode, summaries, upcoming, today],
+    [people, favorites, groups, selectedGroupId, sortMode, notes, summaries, upcoming, today],
   );
 
   const badge: BadgeView = {

@@ -96,11 +96,13 @@ export function PeoplePickerPage({
                   labelPlacement="end"
                 >
                   <span className="person-row-title">
-                    {pattern ? (
-                      <MarkedText runs={highlightMatches(result.person.name ?? "", pattern, false)} />
-                    ) : (
-                      (result.person.name ?? "")
-                    )}
+                    <span className="person-row-name">
+                      {pattern ? (
+                        <MarkedText runs={highlightMatches(result.person.name ?? "", pattern, false)} />
+                      ) : (
+                        (result.person.name ?? "")
+                      )}
+                    </span>
                   </span>
                   {result.snippet !== "" && (
                     <span className="person-row-subtitle">

@@ -27,6 +27,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
 import { usePage } from "../ui/navigator";
 import { PersonTimeline } from "./PersonTimeline";
+import { outbox } from "../data/outbox/outbox";
 import { peopleWrites } from "../data/people/peopleWrites";
 import { profileRows } from "./personProfile";
 import { ProfileCard, RelationsCard } from "./PersonCards";
@@ -42,7 +43,8 @@ export function PersonDetailPage({ personId }: { personId: number }) {
   const busy = useBusyAction();
   const [periodState] = useState(() => new PeriodState());
   const everybody = peopleById(people);
-  const person = everybody.get(personId);
+  // A person made offline keeps the page when the server gives them their id.
+  const person = everybody.get(outbox.realId(personId));
 
   const toggleFavorite = busy.guard(async () => {
     if (!person) return;

@@ -46,7 +46,7 @@ function RowFrame({
     <IonItem className="person-row" lines="full">
       <button type="button" className="person-row-open" onClick={() => openPerson(person)}>
         <span className="person-row-title">
-          {title}
+          <span className="person-row-name">{title}</span>
           <PendingMark table="person" id={person.id} />
         </span>
         {subtitle && <span className="person-row-subtitle">{subtitle}</span>}
@@ -65,7 +65,7 @@ export function PersonRow({
 }: {
   person: Person;
   badge: BadgeView;
-  /** A button after the badge. */
+  /** A button after the badge; the two together in the row's end, which may stack them. */
   action?: ReactNode;
   /** The name as runs with the search's match marked; the plain name otherwise. */
   title?: readonly TextRun[];
@@ -81,10 +81,14 @@ export function PersonRow({
       title={title ? <MarkedText runs={title} /> : (person.name ?? "")}
       subtitle={summary}
       trailing={
-        <>
+        action ? (
+          <span className="person-row-end">
+            <LatestNoteBadge person={person} view={badge} />
+            {action}
+          </span>
+        ) : (
           <LatestNoteBadge person={person} view={badge} />
-          {action}
-        </>
+        )
       }
     />
   );

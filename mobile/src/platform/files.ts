@@ -8,14 +8,27 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import { base64Of } from "./base64";
 
-export interface MadeFile {
-  readonly name: string;
-  readonly type: string;
-  readonly bytes: Uint8Array;
+/** A file made in memory, or (on a phone) one written already into the cache directory. */
+export type MadeFile = { readonly name: string; readonly type: string } & (
+  { readonly bytes: Uint8Array } | { readonly uri: string }
+);
+
+/**
+ * On a phone, the address of a file of that name in the cache directory, for a download written
+ * straight to it; null in the browser, where a download is held in memory and then saved.
+ */
+export async function cacheFile(name: string): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
+}
+
+/** Removes a file of the cache directory (a download that failed part way), if it is there. */
+export async function removeCacheFile(name: string): Promise<void> {
+  await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => undefined);
 }
 
 /** A browser download of the bytes under the name. */
-function download(file: MadeFile): void {
+function download(file: { name: string; type: string; bytes: Uint8Array }): void {
   const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));
   const link = document.createElement("a");
   link.href = url;
@@ -28,11 +41,20 @@ function download(file: MadeFile): void {
 }
 
 async function share(file: MadeFile): Promise<void> {
-  const { uri } = await Filesystem.writeFile({
-    path: file.name,
-    data: base64Of(file.bytes),
-    directory: Directory.Cache,
-  });
+  let uri: string;
+  if ("uri" in file) uri = file.uri;
+  else {
+    try {
+      ({ uri } = await Filesystem.writeFile({
+        path: file.name,
+        data: base64Of(file.bytes),
+        directory: Directory.Cache,
+      }));
+    } catch (error) {
+      await removeCacheFile(file.name);
+      throw error;
+    }
+  }
   try {
     await Share.share({ title: file.name, files: [uri] });
   } catch (error) {
@@ -43,7 +65,7 @@ async function share(file: MadeFile): Promise<void> {
 
 /** Hands a made file to the user: the share sheet on a phone, a download in the browser. */
 export function deliverFile(file: MadeFile): Promise<void> {
-  if (Capacitor.isNativePlatform()) return share(file);
+  if (Capacitor.isNativePlatform() || !("bytes" in file)) return share(file);
   download(file);
   return Promise.resolve();
 }

@@ -25,7 +25,7 @@ describe("native notification service", () => {
   it("creates the two channels and schedules an inexact daily repeat by time of day", async () => {
     const service = new NativeNotificationService();
     await service.initialize();
-    await service.scheduleDaily(dailyReminderNotification({ hour: 7, minute: 5 }));
+    await service.scheduleDaily(dailyReminderNotification({ hour: 7, minute: 5 }, 0));
     expect(pluginCalls).toEqual([
       ["createChannel", { id: "daily-notification", name: "일일 알림", importance: 5, vibration: true }],
       ["createChannel", { id: "birthday-notification", name: "생일 알림", importance: 5, vibration: true }],

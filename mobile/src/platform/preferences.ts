@@ -3,6 +3,9 @@
  * read once on first use; then reads come from memory and every write goes to both.
  */
 import { Preferences } from "@capacitor/preferences";
+// The plugin's web half goes in the start page's script instead of a chunk of its own: every start
+// reads the preferences first, and on a slow network that chunk's round trip held up the login page.
+import "@capacitor/preferences/dist/esm/web";
 
 /** Where the preferences persist: texts by key. */
 export interface PreferenceStorage {

@@ -8,7 +8,7 @@ import {
 import { MemorySecureStore } from "../../test/support/memoryStores";
 import { RecordingAnalytics } from "../platform/analytics";
 import { fetchTransport, type HttpTransport } from "../platform/http";
-import { ApiClient, ApiError, isTransportFailure, OfflineError } from "./apiClient";
+import { ApiClient, ApiError, isTransportFailure, OfflineError, retryAfterMs } from "./apiClient";
 import { TokenStore } from "./tokenStore";
 
 /** Node's fetch may set "User-Agent", as the phone's native HTTP can. */
@@ -154,6 +154,20 @@ describe("the connection state", () => {
   });
 });
 
+describe("Retry-After", () => {
+  const now = Date.parse("2026-12-31T10:00:00Z");
+  it.each<[string | undefined, number | null]>([
+    ["120", 120_000],
+    [" 0 ", 0],
+    ["Thu, 31 Dec 2026 10:00:30 GMT", 30_000],
+    ["Thu, 31 Dec 2026 09:00:00 GMT", 0],
+    ["soon", null],
+    [undefined, null],
+  ])("%s waits %s ms", (header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
+  });
+});
+
 describe("the refresh lock", () => {
   it("refreshes once for three parallel calls that get 401, and repeats each call once", async () => {
     const { api, server, tokenStore } = await setUp(tokenServer("a2"), { tokens: ["a1", "r1"] });
@@ -201,17 +215,18 @@ describe("the refresh lock", () => {
     await api.post("/people/", { name: "김" });
     await api.put("/people/1", { name: "이" });
     await api.delete("/people/1");
+    await api.postBytes("/account/import", new Uint8Array([80, 75]), "application/zip");
     await api.get("/people/");
     const keys = server.requests
       .filter((request) => request.path !== "/token/refresh")
       .map((request) => request.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
-    // post (401, repeat), put, delete, get: the first write's repeat has its key, the read none.
-    expect(keys).toHaveLength(5);
+    // post (401, repeat), put, delete, bytes, get: the first write's repeat has its key, the read none.
+    expect(keys).toHaveLength(6);
     expect(keys[0]).toBe(keys[1]);
-    expect(new Set(keys.slice(1, 4)).size).toBe(3);
-    for (const key of keys.slice(0, 4))
+    expect(new Set(keys.slice(1, 5)).size).toBe(4);
+    for (const key of keys.slice(0, 5))
       expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(keys[4]).toBeUndefined();
+    expect(keys[5]).toBeUndefined();
   });
 
   it("does not repeat a repeated call that gets 401 again", async () => {

@@ -10,6 +10,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
+  type ReceiveProgress,
 } from "../platform/http";
 import { serverBaseUrl } from "./serverConfig";
 
@@ -19,9 +20,24 @@ export type ApiResponse = HttpAnswer;
 
 export class ApiError extends Error {
   override name = "ApiError";
-  constructor(readonly status: number) {
+  /**
+   * @param retryAfterMs how long the server asked to wait before trying again ("Retry-After", in
+   * seconds or as a date), when it did
+   */
+  constructor(
+    readonly status: number,
+    readonly retryAfterMs: number | null = null,
+  ) {
     super(`the server answered ${status}`);
   }
+}
+
+/** A "Retry-After" header as milliseconds from now, or null without a readable one. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | null {
+  if (header === undefined) return null;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** A request not sent because the app is offline (see `Connection`). */
@@ -106,6 +122,14 @@ export class ApiClient {
   }
 
   /**
+   * A GET of a large answer (a backup archive): on a phone its body is written to the file
+   * `saveTo` names rather than held; `onProgress` is told as it arrives.
+   */
+  receive(path: string, options: { saveTo?: string; onProgress?: ReceiveProgress }): Promise<ApiResponse> {
+    return this.runRequest(() => ({ ...this.request("GET", this.address(path), ORDINARY), ...options }));
+  }
+
+  /**
    * The writes. Each carries an "Idempotency-Key", the same on the repeat after a refresh, so that
    * the server carries a write out once however often it arrives: a change sent again later (one
    * that waited offline, or whose answer was lost) passes the key it was first sent with.
@@ -123,9 +147,14 @@ export class ApiClient {
   }
 
   /** A POST of bytes of a type of their own (a backup archive), under the same rules as `post`. */
-  postBytes(path: string, bytes: Uint8Array, contentType: string): Promise<ApiResponse> {
+  postBytes(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    key: string = newIdempotencyKey(),
+  ): Promise<ApiResponse> {
     const options = { authorized: true, contentType };
-    return this.runRequest(() => this.request("POST", this.address(path), options, bytes));
+    return this.runRequest(() => this.request("POST", this.address(path), options, bytes, key));
   }
 
   /** A form POST with the identification headers and no "Authorization" (the login exchange). */
@@ -157,7 +186,7 @@ export class ApiClient {
       );
       if (refreshed) answer = await this.send(build());
     }
-    if (answer.status !== 200) throw new ApiError(answer.status);
+    if (answer.status !== 200) throw new ApiError(answer.status, retryAfterMs(answer.headers["retry-after"]));
     return answer;
   }
 

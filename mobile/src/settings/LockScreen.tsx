@@ -1,11 +1,13 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { fingerPrintOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { accountWrites } from "../data/account/accountWrites";
+import { BusyOverlay } from "../ui/BusyOverlay";
+import { useBusyAction, type BusyAction } from "../ui/busyAction";
 import { showConfirmDialog } from "../ui/dialogs";
 import { navigator } from "../ui/navigator";
 import { useNotifier } from "../ui/useNotifier";
 import { appLock } from "./appLock";
+import { logOut } from "./logOut";
 import { PinPad } from "./PinPad";
 import { usePinWait } from "./usePinWait";
 import "./appLock.css";
@@ -38,16 +40,13 @@ function HeldOverlays() {
 }
 
 /** "PIN을 잊으셨나요?": the way out is to log out; the server's login opens the notebook again. */
-async function forgotPin(): Promise<void> {
+async function forgotPin(busy: BusyAction): Promise<void> {
   const confirmed = await showConfirmDialog(
     "PIN을 잊으셨나요?",
     "로그아웃하면 이 기기의 앱 잠금이 해제됩니다. 다시 로그인해 주세요.",
     "로그아웃",
   );
-  if (!confirmed) return;
-  await accountWrites.logOut();
-  await appLock.reload();
-  navigator.showStartPage();
+  if (confirmed) await logOut((operation) => busy.run(operation));
 }
 
 /** The screen in front of the notebook while it is locked: biometrics first, the PIN pad always. */
@@ -55,6 +54,7 @@ function LockedScreen() {
   const [message, setMessage] = useState<string>();
   const [biometricsOffered, setBiometricsOffered] = useState(false);
   const wait = usePinWait();
+  const busy = useBusyAction();
 
   useEffect(() => {
     void (async () => {
@@ -90,9 +90,10 @@ function LockedScreen() {
           )
         }
       />
-      <IonButton className="app-lock-forgot" fill="clear" onClick={() => void forgotPin()}>
+      <IonButton className="app-lock-forgot" fill="clear" onClick={busy.guard(() => forgotPin(busy))}>
         PIN을 잊으셨나요?
       </IonButton>
+      <BusyOverlay busy={busy.busy} />
     </div>
   );
 }

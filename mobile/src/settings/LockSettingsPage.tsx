@@ -23,6 +23,8 @@ export function LockSettingsPage() {
 
   useEffect(() => {
     void biometrics.isAvailable().then(setBiometricsPresent);
+    // What is stored, not what was held: a reset of everything (an expired login) may have come between.
+    void appLock.reload();
   }, []);
 
   /** Runs a change of a switch, then shows what is stored (the toggle moved by itself). */

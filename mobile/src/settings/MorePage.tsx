@@ -17,37 +17,38 @@ import { EmailChangePage } from "../account/EmailChangePage";
 import { PasswordChangePage } from "../account/PasswordChangePage";
 import { homeState } from "../ui/homeState";
 import { navigator } from "../ui/navigator";
-import { accountWrites } from "../data/account/accountWrites";
 import { haptics } from "../platform/haptics";
 import { storeReview } from "../platform/storeReview";
 import { urlLauncher } from "../platform/urlLauncher";
 import { BusyOverlay } from "../ui/BusyOverlay";
 import { useBusyAction, type BusyAction } from "../ui/busyAction";
-import { openAddressOrShow, showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
+import { openAddressOrShow, showChoiceSheet } from "../ui/dialogs";
 import { useNotifier } from "../ui/useNotifier";
 import { openBackupRestore, openDataExport } from "../backup/backupPages";
 import { InfoPage } from "./InfoPage";
 import { LockSettingsPage } from "./LockSettingsPage";
+import { logOut } from "./logOut";
 import { ReminderSettingsPage } from "./ReminderSettingsPage";
 import { makerApps, supportEmailAddress, type MakerApp } from "../platform/siteConfig";
 import "./settings.css";
 import { OfflineBar } from "../ui/OfflineBar";
+import { outbox } from "../data/outbox/outbox";
+import { FailedChangesBadge } from "../ui/FailedChangesBadge";
+import { FailedChangesPage } from "./FailedChangesPage";
 
 const makerAppIcons = { wallet: walletOutline, book: bookOutline };
 
 /** The mailto link of the support mailbox, with the subject of an enquiry. */
 export const supportMailUrl = `mailto:${supportEmailAddress}?${encodeURIComponent("subject")}=${encodeURIComponent("Orbly 앱 문의")}`;
 
-/** The logout sheet and its question; then the server is told, at best, and the local state goes. */
-async function logOut(busy: BusyAction): Promise<void> {
+/** The logout sheet and its question, then the logout. */
+async function askLogOut(busy: BusyAction): Promise<void> {
   const choice = await showChoiceSheet({
     label: "더보기",
     choices: [{ key: "logout", label: "로그아웃", icon: logOutOutline }],
   });
   if (choice !== "logout") return;
-  if (!(await showConfirmDialog("로그아웃", "로그아웃 하시겠습니까?", "로그아웃"))) return;
-  await busy.run(() => accountWrites.logOut());
-  navigator.showStartPage();
+  await logOut((operation) => busy.run(operation), "로그아웃 하시겠습니까?");
 }
 
 function openMakerApp(app: MakerApp): void {
@@ -58,6 +59,7 @@ function openMakerApp(app: MakerApp): void {
 /** The more tab: the account pages, the reminder, information and support, other apps, a review. */
 export function MorePage() {
   const versionName = useNotifier(homeState).versionInfo?.versionName;
+  const failedChanges = useNotifier(outbox).failures.length;
   const busy = useBusyAction();
   const open = (name: string, page: React.ReactNode) => busy.guard(() => navigator.push(name, page));
 
@@ -73,7 +75,7 @@ export function MorePage() {
             <span className="page-title">더보기</span>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => logOut(busy))}>
+            <IonButton title="더보기" aria-label="더보기" onClick={busy.guard(() => askLogOut(busy))}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -82,6 +84,17 @@ export function MorePage() {
       </IonHeader>
       <IonContent>
         <IonList className="settings-list" lines="none">
+          {failedChanges > 0 && (
+            <IonItem
+              button
+              detail={false}
+              className="more-failed-changes"
+              onClick={open("/settings/failed_changes", <FailedChangesPage />)}
+            >
+              <IonLabel color="danger">전송 실패</IonLabel>
+              <FailedChangesBadge />
+            </IonItem>
+          )}
           <IonListHeader>계정</IonListHeader>
           <IonItem button detail={false} onClick={open("/account/edit", <AccountEditPage />)}>
             <IonLabel>계정 관리</IonLabel>

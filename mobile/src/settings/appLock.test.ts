@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStorage, MemorySecureStore } from "../../test/support/memoryStores";
 import { AppPreferences } from "../platform/preferences";
-import { AppLock, appLockKey, isAppLockOn, pinFailuresKey, pinHashKey } from "./appLock";
+import { AppLock, appLockKey, pinFailuresKey, pinHashKey } from "./appLock";
 
 /** The lock on memory stores, with a clock, a biometric prompt and pause/resume the test drives. */
 function lockOn(secure = new MemorySecureStore(), prefs = new MemoryPreferenceStorage()) {
@@ -58,7 +58,6 @@ describe("the app lock", () => {
     expect([lock.enabled, lock.status, lock.openedOnce]).toEqual([false, "unlocked", true]);
     world.pause();
     expect(lock.status).toBe("unlocked");
-    expect(await isAppLockOn(world.secure)).toBe(false);
   });
 
   it("once on, starts locked, keeps only a hash and opens for the right PIN", async () => {
@@ -67,7 +66,6 @@ describe("the app lock", () => {
     await lock.enable("2580");
     expect(world.secure.entries.get(pinHashKey)).not.toContain("2580");
     expect(world.prefs.entries.get(appLockKey)).toBe("true");
-    expect(await isAppLockOn(world.secure)).toBe(true);
 
     const { lock: next } = await restart(world);
     expect([next.status, next.openedOnce]).toEqual(["locked", false]);
@@ -93,6 +91,22 @@ describe("the app lock", () => {
     expect(restarted.lock.waitLeft()).toBe(60_000);
     restarted.world.clock += 60_000;
     expect(await restarted.lock.unlockWithPin("2580")).toBe("right");
+    expect(world.secure.entries.has(pinFailuresKey)).toBe(false);
+  });
+
+  it("counts a PIN whose check never ended (the app was closed during it)", async () => {
+    const { lock, world } = lockOn();
+    await lock.start();
+    await lock.enable("2580");
+    // The hash is read after the attempt is stored; here that read never ends.
+    const read = world.secure.read.bind(world.secure);
+    world.secure.read = (key) => (key === pinHashKey ? new Promise(() => {}) : read(key));
+    void lock.unlockWithPin("1111");
+    await settle();
+    world.secure.read = read;
+    const { lock: next } = await restart(world);
+    expect(next.failures.count).toBe(1);
+    expect(await next.unlockWithPin("2580")).toBe("right");
     expect(world.secure.entries.has(pinFailuresKey)).toBe(false);
   });
 

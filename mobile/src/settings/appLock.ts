@@ -175,12 +175,15 @@ export class AppLock extends ChangeNotifier {
 
   private async checkPin(pin: string): Promise<PinAnswer> {
     if (this.waitLeft() > 0) return "waiting";
+    // Stored as wrong before the check, which takes a moment: closing the app meanwhile spares no PIN.
+    const ifWrong = addPinFailure(this.failures, this.deps.now());
+    await this.deps.secureStore.write(pinFailuresKey, writePinFailures(ifWrong));
     const stored = readPinHash(await this.deps.secureStore.read(pinHashKey));
     if (stored !== null && (await pinMatches(pin, stored))) {
       await this.saveFailures(noPinFailures);
       return "right";
     }
-    await this.saveFailures(addPinFailure(this.failures, this.deps.now()));
+    await this.saveFailures(ifWrong);
     return "wrong";
   }
 
@@ -234,11 +237,3 @@ export const appLock = new AppLock({
   lifecycle: appLifecycle,
   now: () => Date.now(),
 });
-
-/**
- * Whether the app lock is on, read from storage: texts shown outside the app (notifications)
- * must then name nobody.
- */
-export async function isAppLockOn(secureStore: SecureStore = platformSecureStore): Promise<boolean> {
-  return (await secureStore.read(pinHashKey)) !== null;
-}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNotification } from "../../test/support/fakeNotification";
 import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
 import { samplePerson } from "../../test/support/noteFixtures";
-import type { Person } from "../data/people/person";
+import { Moment } from "../data/mirror/moment";
+import { NotebookLists, Resumes } from "../../test/support/notebookLists";
 import { ChangeNotifier } from "../platform/changeNotifier";
 import { BrowserNotificationService } from "../platform/notifications";
 import { AppPreferences } from "../platform/preferences";
@@ -11,23 +12,13 @@ import { BirthdayNotices } from "./birthdayNotices";
 import { DailyReminder } from "./reminder";
 import { ReminderSettings } from "./reminderSettings";
 
-/** The people store's read side: a list that is replaced and announced. */
-class PeopleList extends ChangeNotifier {
-  people: readonly Person[] | null = null;
-  show(people: readonly Person[] | null): void {
-    this.people = people;
+/** The app lock's switch as the notices see it. */
+class LockSwitch extends ChangeNotifier {
+  enabled = false;
+  /** Switched on or off; the same value again is other news of the lock (it locked, it opened). */
+  turn(on: boolean): void {
+    this.enabled = on;
     this.notify();
-  }
-}
-
-class Resumes {
-  private listener: () => void = () => {};
-  onResume(listener: () => void): () => void {
-    this.listener = listener;
-    return () => {};
-  }
-  resume(): void {
-    this.listener();
   }
 }
 
@@ -39,16 +30,24 @@ function setUp(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) storage.entries.set(key, value);
   const preferences = new AppPreferences(storage);
   const notifications = new BrowserNotificationService();
-  const people = new PeopleList();
+  const people = new NotebookLists();
   const resumes = new Resumes();
+  const lock = new LockSwitch();
   const notices = new BirthdayNotices(
     preferences,
     notifications,
     new BirthdayNoticeSettings(preferences),
     people,
     resumes,
+    lock,
   );
-  const daily = new DailyReminder(preferences, notifications, new ReminderSettings(preferences));
+  const daily = new DailyReminder(
+    preferences,
+    notifications,
+    new ReminderSettings(preferences),
+    people,
+    resumes,
+  );
   const scheduleOnce = vi.spyOn(notifications, "scheduleOnce");
   /** The pending notifications as "id when title | body". */
   const pending = () =>
@@ -61,7 +60,18 @@ function setUp(stored: Record<string, string> = {}) {
     scheduleOnce.mockClear();
     return counts;
   };
-  return { storage, notifications, people, resumes, notices, daily, pending, scheduledCounts };
+  return {
+    storage,
+    preferences,
+    notifications,
+    people,
+    resumes,
+    lock,
+    notices,
+    daily,
+    pending,
+    scheduledCounts,
+  };
 }
 
 beforeEach(() => {
@@ -102,6 +112,44 @@ describe("birthday notices", () => {
 
     await notices.switchTo(false);
     expect(pending()).toEqual(["0 2026-01-05 20:00:00 Orbly | 오늘의 인물들을 기록할 시간입니다."]);
+  });
+
+  it("and the daily reminder follow the same people without cancelling each other's notifications", async () => {
+    const { notices, daily, people, notifications, preferences, pending } = setUp({
+      birthday_notification: "true",
+      daily_notification: "true",
+      daily_notification_time: "20:0",
+    });
+    const interval = {
+      contact_interval_days: 7,
+      contact_interval_set_at: Moment.fromDate(new Date(2025, 0, 1)),
+    };
+    const reminder = "0 2026-01-05 20:00:00 Orbly | 오늘의 인물들을 기록할 시간입니다.";
+    people.show([{ ...kim, ...interval }, lee], []);
+    await Promise.all([daily.restore(), notices.start()]);
+    expect(pending()).toEqual([
+      `${reminder} · 연락할 때가 된 사람 1명`,
+      "202603150 2026-03-15 09:00:00 오늘 생일 | 3월 15일 (일) · 김민준",
+      "202607280 2026-07-28 09:00:00 오늘 생일 | 7월 28일 (화) · 이서연",
+    ]);
+
+    // one change of the people moves both plans
+    people.show([
+      { ...kim, ...interval, birthday: "19900316" },
+      { ...lee, ...interval },
+    ]);
+    await Promise.all([daily.recount(), notices.replan()]);
+    expect(pending()).toEqual([
+      `${reminder} · 연락할 때가 된 사람 2명`,
+      "202603160 2026-03-16 09:00:00 오늘 생일 | 3월 16일 (월) · 김민준",
+      "202607280 2026-07-28 09:00:00 오늘 생일 | 7월 28일 (화) · 이서연",
+    ]);
+
+    // a logout cancels everything and forgets the settings and the lists: nothing comes back
+    await Promise.all([notifications.cancelAll(), preferences.clear(), people.show(null, null)]);
+    people.show([kim, lee], []);
+    await Promise.all([daily.recount(), notices.replan()]);
+    expect(pending()).toEqual([]);
   });
 
   it("follow the people: a moved birthday, a new name, a hidden person", async () => {
@@ -153,6 +201,35 @@ describe("birthday notices", () => {
       birthday_notification_time: "7:5",
       birthday_notification_days_before: "0",
     });
+  });
+
+  it("name nobody while the app lock is on, and follow its switch", async () => {
+    const { notices, people, lock, notifications, pending, scheduledCounts } = setUp({
+      birthday_notification: "true",
+      birthday_notification_days_before: "3",
+    });
+    lock.turn(true);
+    people.show([kim, { ...lee, birthday: "19900315" }]);
+    await notices.start();
+    expect(pending()).toEqual([
+      "202603153 2026-03-12 09:00:00 3일 후 생일 | 3월 15일 (일) · 3일 후 생일인 사람이 있습니다",
+      "202603150 2026-03-15 09:00:00 오늘 생일 | 3월 15일 (일) · 오늘 생일인 사람이 있습니다",
+    ]);
+    scheduledCounts();
+
+    lock.turn(false);
+    await vi.waitFor(() =>
+      expect(pending()).toEqual([
+        "202603153 2026-03-12 09:00:00 3일 후 생일 | 3월 15일 (일) · 김민준, 이서연",
+        "202603150 2026-03-15 09:00:00 오늘 생일 | 3월 15일 (일) · 김민준, 이서연",
+      ]),
+    );
+    expect(scheduledCounts()).toEqual([2]);
+    // Other news of the lock (it locked, it opened) plans nothing again.
+    const pendingIds = vi.spyOn(notifications, "pendingIds");
+    lock.turn(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendingIds).not.toHaveBeenCalled();
   });
 
   it.each<NotificationPermission>(["default", "denied"])(

@@ -13,6 +13,7 @@ import {
   type OneTimeNotification,
 } from "../platform/notifications";
 import { appPreferences } from "../platform/preferences";
+import { SerialTasks } from "../platform/serialTasks";
 import {
   isBirthdayNoticeId,
   planBirthdayNotices,
@@ -30,6 +31,7 @@ import {
   type BirthdayNoticePreferences,
   type BirthdayNoticeSettings,
 } from "./birthdayNoticeSettings";
+import { appLock } from "./appLock";
 import { ensureNotificationPermission } from "./reminder";
 import { formatReminderTime, type TimeOfDay } from "./reminderSettings";
 
@@ -39,6 +41,11 @@ const birthdayNoticePayload = "/people/birthdays";
 /** The people the notices are planned from: null while they are not known yet (or were reset). */
 export interface PeopleSource extends Pick<ChangeNotifier, "subscribe"> {
   readonly people: readonly Person[] | null;
+}
+
+/** The app lock as the notices see it: while it is on, their texts name nobody. */
+export interface LockSource extends Pick<ChangeNotifier, "subscribe"> {
+  readonly enabled: boolean;
 }
 
 /** Tells when the application comes back to the foreground. */
@@ -64,9 +71,7 @@ const noticeKey = (notice: BirthdayNotice): string => `${notice.at.getTime()}|${
 export class BirthdayNotices {
   /** The notices this process scheduled, by id: what is pending and unchanged is left alone. */
   private readonly scheduled = new Map<number, string>();
-  private running: Promise<void> = Promise.resolve();
-  /** A plan that waits for the one running: later calls join it instead of queueing more. */
-  private waiting: Promise<void> | null = null;
+  private readonly tasks = new SerialTasks();
   /** The day of the last plan (yyyy-MM-dd), to plan again when the application resumes on another. */
   private plannedDay: string | null = null;
   private watching = false;
@@ -77,6 +82,7 @@ export class BirthdayNotices {
     readonly settings: BirthdayNoticeSettings,
     private readonly people: PeopleSource,
     private readonly resumes: ResumeSource,
+    private readonly lock: LockSource,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
@@ -91,6 +97,13 @@ export class BirthdayNotices {
       this.resumes.onResume(() => {
         if (this.plannedDay !== serverDate(this.clock())) void this.replan();
       });
+      // The lock switched on or off: the texts change, named or not.
+      let locked = this.lock.enabled;
+      this.lock.subscribe(() => {
+        if (this.lock.enabled === locked) return;
+        locked = this.lock.enabled;
+        void this.replan();
+      });
     }
     return this.replan();
   }
@@ -104,14 +117,7 @@ export class BirthdayNotices {
 
   /** Plans again once the plan under way has ended. */
   replan(): Promise<void> {
-    if (this.waiting) return this.waiting;
-    const next = this.running.then(() => {
-      this.waiting = null;
-      return this.plan();
-    });
-    this.waiting = next;
-    this.running = next.catch(() => undefined);
-    return next;
+    return this.tasks.plan(() => this.plan());
   }
 
   /**
@@ -146,7 +152,9 @@ export class BirthdayNotices {
       if (people === null) return;
       // Without the permission the phone refuses to schedule; the plan waits for it.
       if ((await this.notifications.checkPermission()) !== "granted") return;
-      notices = planBirthdayNotices(people, { hour: time.hour, minute: time.minute, daysBefore }, now);
+      notices = planBirthdayNotices(people, { hour: time.hour, minute: time.minute, daysBefore }, now, {
+        namesHidden: this.lock.enabled,
+      });
     }
     const pending = await this.notifications.pendingIds();
     // The people changed (or were reset) meanwhile: the plan that follows takes over.
@@ -173,6 +181,7 @@ export const birthdayNotices = new BirthdayNotices(
   birthdayNoticeSettings,
   peopleStore,
   appLifecycle,
+  appLock,
 );
 
 /** Home-shell start: plans the birthday notices, and again whenever they may have changed. */

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNotification } from "../../test/support/fakeNotification";
 import { MemoryPreferenceStorage } from "../../test/support/memoryStores";
+import { NotebookLists, Resumes } from "../../test/support/notebookLists";
+import { sampleNote, samplePerson } from "../../test/support/noteFixtures";
+import { Moment } from "../data/mirror/moment";
+import type { Note } from "../data/notes/note";
 import { BrowserNotificationService } from "../platform/notifications";
 import { AppPreferences } from "../platform/preferences";
-import { DailyReminder, ensureNotificationPermission } from "./reminder";
+import { DailyReminder, dailyReminderNotification, ensureNotificationPermission } from "./reminder";
 import {
   formatReminderTime,
   formatTimeField,
@@ -20,10 +24,12 @@ function setUp(stored: Record<string, string> = {}) {
   const preferences = new AppPreferences(storage);
   const notifications = new BrowserNotificationService();
   const settings = new ReminderSettings(preferences);
-  const reminder = new DailyReminder(preferences, notifications, settings);
+  const notebook = new NotebookLists();
+  const resumes = new Resumes();
+  const reminder = new DailyReminder(preferences, notifications, settings, notebook, resumes);
   const scheduledTimes = () =>
     notifications.record.pending.map(({ at }) => `${new Date(at).getHours()}:${new Date(at).getMinutes()}`);
-  return { storage, notifications, settings, reminder, scheduledTimes };
+  return { storage, notifications, settings, notebook, resumes, reminder, scheduledTimes };
 }
 
 beforeEach(() => {
@@ -222,5 +228,126 @@ describe("daily reminder", () => {
     if (expected.length) expect(storage.entries.get("daily_notification_time")).toBe(expected[0]);
     else expect(Object.fromEntries(storage.entries)).toEqual(stored);
     expect(FakeNotification.requests).toBe(stored.daily_notification === "true" ? 1 : 0);
+  });
+});
+
+describe("the daily reminder's count of the people due for contact", () => {
+  const reminderText = "오늘의 인물들을 기록할 시간입니다.";
+  const withDue = (count: number) => `${reminderText} · 연락할 때가 된 사람 ${count}명`;
+  const switchedOn = { daily_notification: "true", daily_notification_time: "20:0" };
+  const daysAgo = (days: number) => new Date(2026, 11, 30 - days);
+  /** Everybody with an interval has had it for a year, so only their notes decide. */
+  const person = (id: number, name: string, interval: number | null) =>
+    samplePerson(id, name, {
+      contact_interval_days: interval,
+      contact_interval_set_at: interval === null ? null : Moment.fromDate(daysAgo(365)),
+    });
+  const grandmother = person(1, "할머니", 30);
+  const aunt = person(2, "이모", 7);
+  const uncle = person(3, "삼촌", null);
+  const note = (id: number, days: number, type: string, people: number[]) =>
+    sampleNote(id, daysAgo(days), { type, people });
+  const bodies = (notifications: BrowserNotificationService) =>
+    notifications.record.pending.filter((entry) => entry.daily).map((entry) => entry.body);
+
+  it.each<[number | null, string]>([
+    [null, reminderText],
+    [0, reminderText],
+    [1, withDue(1)],
+    [12, withDue(12)],
+  ])("with %j due, the text is %j", (count, body) => {
+    expect(dailyReminderNotification({ hour: 20, minute: 0 }, count).body).toBe(body);
+  });
+
+  it("is counted when scheduled and again whenever the people or the notes change", async () => {
+    const { reminder, notifications, notebook } = setUp(switchedOn);
+    notebook.show([aunt, uncle, grandmother], [note(1, 31, "통화", [1]), note(2, 10, "메시지", [2, 3])]);
+    await reminder.restore();
+    expect(bodies(notifications)).toEqual([withDue(2)]);
+
+    const scheduleDaily = vi.spyOn(notifications, "scheduleDaily");
+    const addNote = (added: Note) => () => notebook.show(notebook.people, [added, ...notebook.notes!]);
+    const steps: [string, () => void, string][] = [
+      ["a plan is no contact yet", addNote(note(3, -2, "만남", [1])), withDue(2)],
+      ["a 만남 today is one", addNote(note(4, 0, "만남", [1])), withDue(1)],
+      ["a 정보 note is none", addNote(note(5, 0, "정보", [2])), withDue(1)],
+      ["hiding", () => notebook.show([{ ...aunt, is_hidden: true }, uncle, grandmother]), reminderText],
+      [
+        "a new interval",
+        () => notebook.show([aunt, { ...uncle, contact_interval_days: 7 }, grandmother]),
+        withDue(2),
+      ],
+    ];
+    for (const [step, change, body] of steps) {
+      change();
+      await reminder.recount();
+      expect([step, bodies(notifications)]).toEqual([step, [body]]);
+    }
+    // only a changed text is scheduled again, at the same time
+    expect(scheduleDaily).toHaveBeenCalledTimes(3);
+    expect(notifications.record.pending.map((entry) => entry.at)).toEqual([
+      new Date("2026-12-31T20:00:00+09:00").toISOString(),
+    ]);
+  });
+
+  it("arms the plain text before the lists are read, and counts once they are", async () => {
+    const { reminder, notifications, notebook } = setUp(switchedOn);
+    await reminder.restore();
+    expect(bodies(notifications)).toEqual([reminderText]);
+    // the people alone are not enough: without the notes everybody would look never contacted
+    notebook.show([aunt, grandmother]);
+    await reminder.recount();
+    expect(bodies(notifications)).toEqual([reminderText]);
+    notebook.show([aunt, grandmother], [note(1, 3, "통화", [1, 2])]);
+    await reminder.recount();
+    expect(bodies(notifications)).toEqual([reminderText]);
+    notebook.show([aunt, grandmother], []);
+    await reminder.recount();
+    expect(bodies(notifications)).toEqual([withDue(2)]);
+  });
+
+  it("counts again when the application resumes on another day", async () => {
+    const { reminder, notifications, notebook, resumes } = setUp(switchedOn);
+    // 30 days ago: due from tomorrow on
+    notebook.show([grandmother], [note(1, 30, "통화", [1])]);
+    await reminder.restore();
+    expect(bodies(notifications)).toEqual([reminderText]);
+
+    const reload = vi.spyOn(ReminderSettings.prototype, "reload");
+    vi.setSystemTime(new Date("2026-12-30T23:59:00+09:00"));
+    resumes.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).not.toHaveBeenCalled();
+
+    vi.setSystemTime(new Date("2026-12-31T08:00:00+09:00"));
+    resumes.resume();
+    await reminder.recount();
+    expect(bodies(notifications)).toEqual([withDue(1)]);
+  });
+
+  it("schedules nothing while switched off, or without the permission, which it does not ask for", async () => {
+    const { reminder, notifications, notebook } = setUp();
+    await reminder.restore();
+    notebook.show([grandmother], []);
+    await reminder.recount();
+    expect(bodies(notifications)).toEqual([]);
+
+    await reminder.switchTo(true);
+    expect(bodies(notifications)).toEqual([withDue(1)]);
+    FakeNotification.permission = "denied";
+    notebook.show([grandmother], [note(1, 0, "만남", [1])]);
+    await reminder.recount();
+    expect([bodies(notifications), FakeNotification.requests]).toEqual([[withDue(1)], 0]);
+  });
+
+  it("stays off when switched off while a count is under way", async () => {
+    const { reminder, notifications, notebook } = setUp(switchedOn);
+    notebook.show([grandmother], []);
+    await reminder.restore();
+    notebook.show([grandmother, aunt], []);
+    const off = reminder.switchTo(false);
+    notebook.show([grandmother, aunt, { ...uncle, contact_interval_days: 1 }], []);
+    await Promise.all([off, reminder.recount()]);
+    expect([bodies(notifications), reminder.settings.enabled]).toEqual([[], false]);
   });
 });

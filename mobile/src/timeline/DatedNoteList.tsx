@@ -3,7 +3,7 @@ import type { Note } from "../data/notes/note";
 import { VirtualList } from "../ui/VirtualList";
 import { currentDay } from "../domain/currentDay";
 import { NoteCard } from "./NoteCard";
-import { datedNoteItems, type DatedNoteItem } from "../data/notes/noteLists";
+import { datedNoteItems, isNoteItem, isOnTodaysBand, type DatedNoteItem } from "../data/notes/noteLists";
 import "./timeline.css";
 
 export interface DatedNoteListProps {
@@ -13,19 +13,20 @@ export interface DatedNoteListProps {
   readonly personId?: number;
 }
 
-function DatedRow({ item, personId }: { item: DatedNoteItem; personId?: number }) {
+function DatedRow({ item, personId, today }: { item: DatedNoteItem; personId?: number; today: Date }) {
+  if (isNoteItem(item)) {
+    return (
+      <div className={`dated-note${isOnTodaysBand(item, today) ? " today-band" : ""}`}>
+        <NoteCard note={item} personId={personId} />
+      </div>
+    );
+  }
   const band = "highlighted" in item && item.highlighted ? " today-band" : "";
   switch (item.kind) {
     case "month":
       return <h2 className="dated-month">{item.text}</h2>;
     case "day":
       return <h3 className={`dated-day${band}`}>{item.text}</h3>;
-    case "note":
-      return (
-        <div className={`dated-note${band}`}>
-          <NoteCard note={item.note} personId={personId} />
-        </div>
-      );
     case "gap":
       return <div className={`dated-gap${band}`} style={{ height: item.height }} />;
   }
@@ -55,16 +56,19 @@ export function DatedNoteList({ notes, personId }: DatedNoteListProps) {
       rows={items}
       rowKey={rowKey}
       estimateSize={estimateSize}
-      isSticky={(item) => item.kind === "month"}
-      renderRow={(item) => <DatedRow item={item} personId={personId} />}
+      isSticky={isMonthHeader}
+      renderRow={(item) => <DatedRow item={item} personId={personId} today={today} />}
     />
   );
 }
 
+function isMonthHeader(item: DatedNoteItem): boolean {
+  return !isNoteItem(item) && item.kind === "month";
+}
+
 function rowKey(item: DatedNoteItem, index: number): string {
+  if (isNoteItem(item)) return `r${item.id}`;
   switch (item.kind) {
-    case "note":
-      return `r${item.note.id}`;
     case "month":
       return `m${item.text}`;
     default:
@@ -73,6 +77,7 @@ function rowKey(item: DatedNoteItem, index: number): string {
 }
 
 function estimateSize(item: DatedNoteItem): number {
+  if (isNoteItem(item)) return item.memo ? 120 : 64;
   switch (item.kind) {
     case "month":
       return 44;
@@ -80,7 +85,5 @@ function estimateSize(item: DatedNoteItem): number {
       return 32;
     case "gap":
       return item.height;
-    case "note":
-      return item.note.memo ? 120 : 64;
   }
 }

@@ -2,7 +2,8 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { IonProgressBar } from "../ui/ionic/progressBar";
 import { add } from "ionicons/icons";
 import { lazy, Suspense, useMemo, useRef, useState } from "react";
-import { runWithServerErrors } from "../ui/runWithServerErrors";
+import { refusedOffline, runWithServerErrors } from "../ui/runWithServerErrors";
+import { outbox } from "../data/outbox/outbox";
 import { notesStore } from "../data/notes/notesStore";
 import type { Note } from "../data/notes/note";
 import { imagePicker } from "../platform/imagePicker";
@@ -54,14 +55,21 @@ export function NotePhotosSection({ noteId }: { noteId: number | null }) {
   const [progress, setProgress] = useState<Progress | null>(null);
   const adding = useRef(false);
   // Looked up again only when the mirror changes, not on every keystroke of the editor.
+  // A note made offline is looked up by the server's id once it has one.
   const current = useMemo(
-    () => (noteId === null ? null : (notes?.find((n) => n.id === noteId) ?? null)),
+    () => (noteId === null ? null : (notes?.find((n) => n.id === outbox.realId(noteId)) ?? null)),
     [notes, noteId],
   );
 
   const addFromGallery = async () => {
     if (current === null) {
       showSnackMessage("기록 저장 후 사진을 등록해주세요.");
+      return;
+    }
+    // Photos need the server, and a note still waiting in the outbox has no place there yet.
+    if (refusedOffline()) return;
+    if (current.id < 0) {
+      showSnackMessage("기록이 전송된 후 사진을 등록해 주세요.");
       return;
     }
     if (adding.current) return;

@@ -125,10 +125,12 @@ export function VirtualList<Row>({
   const [scrollMargin, setScrollMargin] = useState(0);
 
   // Indexes of the sticky rows, ascending; the last one at or above the first shown row is kept drawn.
-  const sticky = useMemo(
-    () => (isSticky ? rows.flatMap((row, index) => (isSticky(row, index) ? [index] : [])) : []),
-    [rows, isSticky],
-  );
+  const sticky = useMemo(() => {
+    const indexes: number[] = [];
+    if (isSticky)
+      for (let index = 0; index < rows.length; index++) if (isSticky(rows[index], index)) indexes.push(index);
+    return indexes;
+  }, [rows, isSticky]);
   const stickyIndexes = useRef(sticky);
   stickyIndexes.current = sticky;
   const stickySet = useMemo(() => new Set(sticky), [sticky]);

@@ -9,6 +9,13 @@ import { showSnackMessage } from "./snackMessage";
 /** What a page that needs the server says while the app is offline; the page stays as it was. */
 export const offlineRefusal = "오프라인 상태에서는 할 수 없는 작업입니다.";
 
+/** Offline, says that this needs the server and answers true (for work refused before it starts). */
+export function refusedOffline(): boolean {
+  if (!connection.offline) return false;
+  showSnackMessage(offlineRefusal);
+  return true;
+}
+
 export interface ServerErrorOptions {
   /**
    * The page holds what the user typed (a form page that sends its fields). A broken connection

@@ -20,6 +20,9 @@ import { isCommunicationType, notedTime } from "../../src/data/notes/noteOrder";
 import type { PersonNoteSummaries } from "../../src/data/notes/noteSummaries";
 import type { DatedNoteItem } from "../../src/data/notes/noteLists";
 import { collapseText } from "../../src/domain/textRuns";
+import { birthdayDateInYear, parseBirthday } from "../../src/domain/birthday";
+import { LUNAR_LAST_YEAR } from "../../src/domain/lunarTable";
+import type { UpcomingBirthday } from "../../src/data/people/upcomingBirthdays";
 
 const SEARCH_PASSES: readonly PeopleSearchField[] = ["name", "summary", "tel", "email", "info"];
 
@@ -124,8 +127,27 @@ export function referenceDatedNoteItems(
       items.push({ kind: "day", text: label + suffix, highlighted: isToday });
       previous = time;
     }
-    items.push({ kind: "note", note, highlighted: isToday });
+    items.push(note);
   }
   if (previous !== null) pushGap(previous);
   return items;
+}
+
+/** Everybody's next birthday by walking the years from today for each person, then sorted by date. */
+export function referenceUpcomingBirthdays(people: readonly Person[], now: Date): UpcomingBirthday[] {
+  const today = todayDate(now);
+  const upcoming: UpcomingBirthday[] = [];
+  for (const person of people) {
+    const birthday = parseBirthday(person.birthday);
+    if (birthday === null || birthday.month === null || birthday.day === null) continue;
+    const { month, day, lunar } = birthday;
+    const first = today.getFullYear() - (lunar ? 1 : 0);
+    for (let year = first; year <= (lunar ? LUNAR_LAST_YEAR : first + 8); year++) {
+      const date = birthdayDateInYear(month, day, lunar, year);
+      if (date === null || date.getTime() < today.getTime()) continue;
+      upcoming.push({ date, person, ordinal: birthday.year === null ? null : year - birthday.year, lunar });
+      break;
+    }
+  }
+  return upcoming.sort((a, b) => a.date.getTime() - b.date.getTime());
 }

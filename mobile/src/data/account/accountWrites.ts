@@ -19,7 +19,7 @@ export interface SignUpInput {
 export interface AccountWritesDeps {
   api: WriteClient;
   account: { refresh(): Promise<void> };
-  tokens: { revoke(): Promise<void> };
+  tokens: { load(): Promise<void>; revoke(): Promise<void> };
   resetLocalState(): Promise<void>;
 }
 
@@ -69,8 +69,12 @@ export class AccountWrites {
     await this.deps.resetLocalState();
   }
 
-  /** Tells the server, at best, that the login ends, then empties this phone. */
+  /**
+   * Tells the server, at best, that the login ends, then empties this phone. The login is read
+   * first: the app lock's screen at a start comes before the start page has read it.
+   */
   async logOut(): Promise<void> {
+    await this.deps.tokens.load();
     await this.deps.tokens.revoke();
     await this.deps.resetLocalState();
   }

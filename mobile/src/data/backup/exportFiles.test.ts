@@ -6,7 +6,7 @@ import { contactPersonInput, groupIdsByName, missingGroupNames } from "../../peo
 import { samplePerson, sampleNote } from "../../../test/support/noteFixtures";
 import type { Group } from "../groups/group";
 import { contactsFile, tablesFile, type NotebookRows } from "./exportFiles";
-import { readBackupSummary } from "./backupSummary";
+import { BACKUP_JSON_MAX_BYTES, readBackupSummary, summaryText } from "./backupSummary";
 
 const group = (id: number, name: string): Group => ({
   id,
@@ -26,7 +26,7 @@ const people = [
     info: "첫 줄\n둘째 줄, 🎂 그리고 아주 긴 설명이 이어집니다. 한 줄이 75바이트를 넘으면 접혀서 써져야 합니다.",
     groups: [{ id: 2 }, { id: 1 }],
   }),
-  samplePerson(2, "이철수", { birthday: "----0704", groups: [{ id: 3 }] }),
+  samplePerson(2, "이철수", { birthday: "----0704", groups: [{ id: 3 }], contact_interval_days: 45 }),
   samplePerson(3, "박윤년", { birthday: "20000229", tel: "+82 10-9999-0000" }),
   samplePerson(4, '=HYPERLINK("x")', { summary: "-1", birthday: "--------" }),
   samplePerson(5, "음력 연도 없음", { birthday: "----0101L" }),
@@ -107,11 +107,13 @@ describe("the tables", () => {
     expect([...unzipped["records.csv"].subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const peopleCsv = files["people.csv"];
     expect(
-      peopleCsv.startsWith("\ufeff이름,요약,생일,음력,전화번호,이메일,정보,그룹,즐겨찾기,숨김,관계\r\n"),
+      peopleCsv.startsWith(
+        "\ufeff이름,요약,생일,음력,전화번호,이메일,정보,그룹,즐겨찾기,숨김,연락 주기(일),관계\r\n",
+      ),
     ).toBe(true);
     expect(peopleCsv).toContain('김영희,"어머니; ""우리 엄마""",1960-08-15,음력,010-1234-5678');
     expect(peopleCsv).toContain('"회사, 동료, 가족"');
-    expect(peopleCsv).toContain("\r\n이철수,,07-04,");
+    expect(peopleCsv).toContain('\r\n이철수,,07-04,,,,,"동호회 ""산""",,,45,\r\n');
     const records = files["records.csv"];
     expect(records).toContain('2024-02-29,만남,"박윤년, 김영희","생일,케이크","\'@안부\n""즐거움""",0\r\n');
   });
@@ -124,6 +126,17 @@ describe("the tables", () => {
 
 describe("readBackupSummary", () => {
   const archive = (json: unknown) => zipSync({ "orbly.json": strToU8(JSON.stringify(json)) });
+  /** An archive whose one file claims, in both of its headers, to unpack to `size` bytes. */
+  const claiming = (size: number) => {
+    // Random text, so that its packed size allows the claim (a packed byte unpacks to 1,032 at most).
+    const noise = Array.from({ length: 400_000 }, () => Math.random().toString(36).slice(2, 3)).join("");
+    const bytes = archive({ format: "orbly-backup", version: 1, noise, groups: [], people: [], notes: [] });
+    const view = new DataView(bytes.buffer);
+    view.setUint32(22, size, true);
+    const central = bytes.findIndex((_, at) => view.getUint32(at, true) === 0x02014b50);
+    view.setUint32(central + 24, size, true);
+    return bytes;
+  };
 
   it.each([
     [
@@ -140,7 +153,19 @@ describe("readBackupSummary", () => {
     [archive({ format: "other" }), { kind: "foreign" }],
     [zipSync({ "people.csv": strToU8("이름") }), { kind: "foreign" }],
     [strToU8("not a zip"), { kind: "damaged" }],
+    // Claimed beyond what a server restores: not unpacked at all.
+    [claiming(BACKUP_JSON_MAX_BYTES + 1), { kind: "tooLarge" }],
+    // Claimed smaller than it is: unpacking stops there, and the cut text is no JSON.
+    [claiming(1000), { kind: "damaged" }],
   ])("reads %#", (bytes, reading) => {
     expect(readBackupSummary(bytes)).toEqual(reading);
+  });
+});
+
+describe("summaryText", () => {
+  it("says what a backup holds with the thousands marked", () => {
+    expect(summaryText({ people: 10_000, notes: 50_000, groups: 12, photos: 0 })).toBe(
+      "인물 10,000명, 기록 50,000개, 그룹 12개, 사진 0장",
+    );
   });
 });

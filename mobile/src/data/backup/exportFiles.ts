@@ -71,7 +71,20 @@ function birthdayCell(person: Person): string {
 function peopleTable(rows: NotebookRows): string[][] {
   const names = new Map(rows.people.map((person) => [person.id, text(person.name)]));
   return [
-    ["이름", "요약", "생일", "음력", "전화번호", "이메일", "정보", "그룹", "즐겨찾기", "숨김", "관계"],
+    [
+      "이름",
+      "요약",
+      "생일",
+      "음력",
+      "전화번호",
+      "이메일",
+      "정보",
+      "그룹",
+      "즐겨찾기",
+      "숨김",
+      "연락 주기(일)",
+      "관계",
+    ],
     ...rows.people.map((person) => [
       text(person.name),
       text(person.summary),
@@ -83,6 +96,7 @@ function peopleTable(rows: NotebookRows): string[][] {
       groupNames(person, rows.groups).join(", "),
       person.favorite_order_no === null ? "" : String(person.favorite_order_no),
       person.is_hidden ? "숨김" : "",
+      person.contact_interval_days === null ? "" : String(person.contact_interval_days),
       person.relations
         .map((relation) => {
           const who =

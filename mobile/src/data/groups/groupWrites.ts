@@ -39,7 +39,7 @@ export class GroupWrites {
     const preview = groupJson(id, name, (groups.groups?.length ?? 0) + 1);
     const answer = await outbox.submit({
       ...groupChange("POST", "/groups/", id, preview, { name }),
-      creates: true,
+      creates: id,
     });
     if (!answer) return id;
     const created = readGroup(api.decode(answer)).id;

@@ -214,10 +214,12 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     const rows = data.map((json) => this.read(json));
     if (generation !== this.generation) return;
     this.stale = false;
-    this.showRows(
-      rows.sort((a, b) => this.compare(a, b) || a.id - b.id),
-      null,
-    );
+    this.showRows(this.sorted(rows), null);
+  }
+
+  /** The rows in the list's order; a store may sort them in a faster way to the same order. */
+  protected sorted(rows: T[]): readonly T[] {
+    return rows.sort((a, b) => this.compare(a, b) || a.id - b.id);
   }
 
   private showRows(rows: readonly T[], change: ListChange<T> | null): void {

@@ -33,17 +33,47 @@ export interface Note {
   readonly deleted_at: Moment | null;
 }
 
+/**
+ * What many notes have alike is held once: a date (a notebook has a few thousand dates for a
+ * hundred thousand notes), the reference to one person, no photos. Nothing changes a note's values
+ * once read, so the notes may share them; each table starts over once it has grown this large.
+ */
+const SHARED_LIMIT = 100_000;
+/** With the zone's offset it was made in: a plain date is local midnight, which a new zone moves. */
+const sharedDates = new Map<string, { date: Date; zoneOffset: number }>();
+const sharedRefs = new Map<number, NotePersonRef>();
+const NO_PHOTOS: readonly NotePhoto[] = Object.freeze([]);
+
+function sharedDate(text: string): Date {
+  const shared = sharedDates.get(text);
+  if (shared !== undefined && shared.date.getTimezoneOffset() === shared.zoneOffset) return shared.date;
+  const date = parseTime(text, "noted_at", parseIsoDate);
+  if (sharedDates.size >= SHARED_LIMIT) sharedDates.clear();
+  sharedDates.set(text, { date, zoneOffset: date.getTimezoneOffset() });
+  return date;
+}
+
+function personRef(id: number): NotePersonRef {
+  let ref = sharedRefs.get(id);
+  if (ref === undefined) {
+    if (sharedRefs.size >= SHARED_LIMIT) sharedRefs.clear();
+    sharedRefs.set(id, (ref = Object.freeze({ id })));
+  }
+  return ref;
+}
+
 export function readNote(json: unknown): Note {
   const o = asObject(json, "note");
   const notedAt = optionalText(o, "noted_at");
+  const photos = requiredArray(o, "photos", readNotePhoto);
   return {
     id: requiredInteger(o, "id"),
-    noted_at: notedAt === null ? null : parseTime(notedAt, "noted_at", parseIsoDate),
+    noted_at: notedAt === null ? null : sharedDate(notedAt),
     type: optionalText(o, "type"),
     keywords: optionalText(o, "keywords"),
     memo: optionalText(o, "memo"),
-    people: requiredArray(o, "people", (p) => ({ id: requiredInteger(asObject(p, "person ref"), "id") })),
-    photos: requiredArray(o, "photos", readNotePhoto),
+    people: requiredArray(o, "people", (p) => personRef(requiredInteger(asObject(p, "person ref"), "id"))),
+    photos: photos.length === 0 ? NO_PHOTOS : photos,
     updated_at: requiredMoment(o, "updated_at"),
     deleted_at: optionalMoment(o, "deleted_at"),
   };

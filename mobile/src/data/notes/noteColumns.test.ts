@@ -9,6 +9,9 @@ import { compareNotesForStore } from "./noteOrder";
 import { summarizeNotesByPerson, type PersonNoteSummaries } from "./noteSummaries";
 import { sampleNote } from "../../../test/support/noteFixtures";
 import { datedNoteItems, pastNotes, personNotes } from "./noteLists";
+import { carryNoteColumns, noteDateColumn, notePeopleColumns, sortNotesForStore } from "./noteColumns";
+import { mergeRows } from "../mirror/rowMerge";
+import { Moment } from "../mirror/moment";
 
 const now = new Date(2024, 5, 1, 15, 0); // 1 June 2024, afternoon
 const day = (m: number, d: number, y = 2024): Date => new Date(y, m - 1, d);
@@ -77,4 +80,87 @@ describe("the column paths give the answers of a plain walk", () => {
       }
     },
   );
+});
+
+describe("columns carried through a download's merge", () => {
+  const order = (a: Note, b: Note) => compareNotesForStore(a, b) || a.id - b.id;
+  const tombstone = (id: number): Note => ({
+    ...sampleNote(id, null),
+    deleted_at: Moment.fromEpochMicros(500),
+  });
+  const peopleOf = (notes: readonly Note[]) => {
+    const { peopleStart, personSlots, slotIds, communication } = notePeopleColumns(notes);
+    return notes.map((_, i) => [
+      communication[i],
+      [...personSlots.subarray(peopleStart[i], peopleStart[i + 1])].map((slot) => slotIds[slot]),
+    ]);
+  };
+
+  it.each([
+    [
+      "new notes of known people",
+      [sampleNote(20, day(6, 1), { type: "통화" }), sampleNote(21, day(1, 1, 2020))],
+    ],
+    ["a note moved to another date and person", [sampleNote(6, day(3, 3), { people: [99, 1] })]],
+    ["deletions, one of a note never held", [tombstone(2), tombstone(11), tombstone(404)]],
+    [
+      "new people with huge, negative and far ids",
+      [sampleNote(22, day(6, 3), { people: [2 ** 41, -9, 50_000] })],
+    ],
+    [
+      "one id twice, the last winning",
+      [sampleNote(23, day(6, 4)), sampleNote(23, day(2, 2), { people: [5] })],
+    ],
+  ])(
+    "%s: the same columns and summaries as a list built afresh, without reading a kept note",
+    (_, downloaded) => {
+      const previous = storeOrder.map((note) => ({ ...note }));
+      noteDateColumn(previous);
+      notePeopleColumns(previous);
+      const { rows, change } = mergeRows(previous, downloaded, order);
+      const reads = new Set<number>();
+      for (const note of rows.filter((row) => previous.includes(row))) {
+        for (const key of ["noted_at", "people", "type"] as const) {
+          const value = note[key];
+          Object.defineProperty(note, key, { get: () => (reads.add(note.id), value) });
+        }
+      }
+      carryNoteColumns(previous, rows, change);
+      const carriedDates = noteDateColumn(rows);
+      const carriedPeople = peopleOf(rows);
+      expect(reads).toEqual(new Set());
+      const fresh = rows.map((note) => ({ ...note }));
+      expect(carriedDates).toEqual(noteDateColumn(fresh));
+      expect(carriedPeople).toEqual(peopleOf(fresh));
+      expect(entries(summarizeNotesByPerson(rows, now))).toEqual(entries(referenceSummaries(fresh, now)));
+    },
+  );
+
+  it("leaves a list that is not the merge's result to be built on first use", () => {
+    const previous = [...storeOrder];
+    notePeopleColumns(previous);
+    const { rows, change } = mergeRows(previous, [sampleNote(30, day(6, 1))], order);
+    const other = [...rows].reverse();
+    carryNoteColumns(previous, other, change);
+    expect(peopleOf(other)).toEqual(peopleOf([...other]));
+    expect(noteDateColumn(other).descending).toBe(false);
+  });
+});
+
+describe("sortNotesForStore", () => {
+  it("gives the store's order, ties by id, with the date column of the sorted list", () => {
+    // Equal dates and change times too, and undated notes, last.
+    const notes = [
+      ...fixture,
+      sampleNote(13, day(6, 1), { updated: 90 }),
+      sampleNote(14, null, { updated: 10 }),
+    ];
+    for (const input of [notes, [...notes].reverse()]) {
+      const sorted = sortNotesForStore(input);
+      expect(idsOf(sorted)).toEqual(
+        idsOf([...input].sort((a, b) => compareNotesForStore(a, b) || a.id - b.id)),
+      );
+      expect(noteDateColumn(sorted)).toEqual(noteDateColumn([...sorted]));
+    }
+  });
 });

@@ -2,9 +2,11 @@
  * A list of notes in column form, for the derivations that walk all of them without touching
  * each note: the dates as numbers and, built on first use, the communication flags and the
  * people as dense slots (one per distinct person id, so sparse or huge ids cost nothing). Columns
- * are built once per list and kept as long as the list lives; the store builds those of its list
- * right after sorting it, and a run cut out of a list shares its columns.
+ * are built on first use and kept as long as the list lives; a run cut out of a list shares its
+ * columns, and a list merged from another by a download carries them over, reading only the notes
+ * that came in (`carryNoteColumns`).
  */
+import type { ListChange } from "../mirror/rowMerge";
 import type { Note } from "./note";
 import { isCommunicationType, notedTime } from "./noteOrder";
 
@@ -27,6 +29,41 @@ export interface NotePeopleColumns {
 
 const dateColumns = new WeakMap<readonly Note[], NoteDateColumn>();
 const peopleColumns = new WeakMap<readonly Note[], NotePeopleColumns>();
+
+/**
+ * Person id → slot of a list's people columns: indexed by the id while the ids are small
+ * non-negative integers, else a map. Never changed once made: a carry that meets new ids copies it.
+ */
+type SlotLookup = Int32Array | Map<number, number>;
+const slotLookups = new WeakMap<NotePeopleColumns, SlotLookup>();
+
+function slotIn(lookup: SlotLookup, id: number): number {
+  if (lookup instanceof Map) return lookup.get(id) ?? -1;
+  return Number.isInteger(id) && id >= 0 && id < lookup.length ? lookup[id] : -1;
+}
+
+/** A lookup that has `id` at `slot`: this one when it is the caller's own copy (`owned`), else a copy. */
+function withSlot(lookup: SlotLookup, owned: boolean, id: number, slot: number, bound: number): SlotLookup {
+  if (lookup instanceof Map) {
+    const map = owned ? lookup : new Map(lookup);
+    return map.set(id, slot);
+  }
+  if (!(Number.isInteger(id) && id >= 0 && id < bound)) {
+    const map = new Map<number, number>();
+    lookup.forEach((at, person) => at >= 0 && map.set(person, at));
+    return map.set(id, slot);
+  }
+  let table = lookup;
+  if (id >= table.length) {
+    table = new Int32Array(Math.min(bound, Math.max(id + 1, 2 * table.length))).fill(-1);
+    table.set(lookup);
+  } else if (!owned) table = lookup.slice();
+  table[id] = slot;
+  return table;
+}
+
+/** The largest id that a lookup indexed by id takes for this many references. */
+const denseBound = (references: number) => Math.max(1024, 8 * references);
 
 export function noteDateColumn(notes: readonly Note[]): NoteDateColumn {
   let column = dateColumns.get(notes);
@@ -67,7 +104,10 @@ function buildPeopleColumns(notes: readonly Note[]): NotePeopleColumns {
     for (let k = 0; k < people.length; k++) ids[at++] = people[k].id;
   }
   peopleStart[notes.length] = at;
-  return { communication, peopleStart, ...assignSlots(ids) };
+  const { personSlots, slotIds, lookup } = assignSlots(ids);
+  const columns = { communication, peopleStart, personSlots, slotIds };
+  slotLookups.set(columns, lookup);
+  return columns;
 }
 
 /**
@@ -75,7 +115,7 @@ function buildPeopleColumns(notes: readonly Note[]): NotePeopleColumns {
  * integers (the server's are) look their slot up in a typed array; others, or ids far sparser
  * than the references, in a map.
  */
-function assignSlots(ids: Float64Array): { personSlots: Int32Array; slotIds: number[] } {
+function assignSlots(ids: Float64Array): { personSlots: Int32Array; slotIds: number[]; lookup: SlotLookup } {
   const personSlots = new Int32Array(ids.length);
   const slotIds: number[] = [];
   let largest = 0;
@@ -84,23 +124,144 @@ function assignSlots(ids: Float64Array): { personSlots: Int32Array; slotIds: num
     if (!(Number.isInteger(id) && id >= 0)) dense = false;
     else if (id > largest) largest = id;
   }
-  if (dense && largest < Math.max(1024, 8 * ids.length)) {
+  if (dense && largest < denseBound(ids.length)) {
     const slotOf = new Int32Array(largest + 1).fill(-1);
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k];
       if (slotOf[id] < 0) slotOf[id] = slotIds.push(id) - 1;
       personSlots[k] = slotOf[id];
     }
-  } else {
-    const slotOf = new Map<number, number>();
-    for (let k = 0; k < ids.length; k++) {
-      const id = ids[k];
-      let slot = slotOf.get(id);
-      if (slot === undefined) slotOf.set(id, (slot = slotIds.push(id) - 1));
-      personSlots[k] = slot;
+    return { personSlots, slotIds, lookup: slotOf };
+  }
+  const slotOf = new Map<number, number>();
+  for (let k = 0; k < ids.length; k++) {
+    const id = ids[k];
+    let slot = slotOf.get(id);
+    if (slot === undefined) slotOf.set(id, (slot = slotIds.push(id) - 1));
+    personSlots[k] = slot;
+  }
+  return { personSlots, slotIds, lookup: slotOf };
+}
+
+/**
+ * Gives `next`, the list `previous` became through `change` (its rows in the same order, the
+ * removed ones taken out and the added ones put in), the columns `previous` has, copying those of
+ * the notes kept by position and reading only the notes added. Leaves `next` without columns (to
+ * be built on first use) when it is not such a list.
+ */
+export function carryNoteColumns(
+  previous: readonly Note[],
+  next: readonly Note[],
+  change: ListChange<Note>,
+): void {
+  const dates = dateColumns.get(previous);
+  const people = peopleColumns.get(previous);
+  if (!dates && !people) return;
+  // Where each note of the new list was in the old one, or -1 for an added note.
+  const from = new Int32Array(next.length);
+  const removed = new Set(change.removed);
+  const added = new Set(change.added);
+  let i = 0;
+  for (let j = 0; j < next.length; j++) {
+    const note = next[j];
+    while (i < previous.length && previous[i] !== note && removed.has(previous[i])) i++;
+    if (i < previous.length && previous[i] === note) from[j] = i++;
+    else if (added.has(note)) from[j] = -1;
+    else return;
+  }
+  for (; i < previous.length; i++) if (!removed.has(previous[i])) return;
+  if (dates) dateColumns.set(next, carryDates(dates, next, from));
+  if (people) {
+    const columns = carryPeople(people, next, from);
+    peopleColumns.set(next, columns.columns);
+    slotLookups.set(columns.columns, columns.lookup);
+  }
+}
+
+function carryDates(old: NoteDateColumn, next: readonly Note[], from: Int32Array): NoteDateColumn {
+  const times = new Float64Array(next.length);
+  let descending = true;
+  for (let j = 0; j < next.length; j++) {
+    times[j] = from[j] >= 0 ? old.times[from[j]] : notedTime(next[j]);
+    if (j > 0 && !(times[j] <= times[j - 1])) descending = false;
+  }
+  return { times, descending };
+}
+
+function carryPeople(
+  old: NotePeopleColumns,
+  next: readonly Note[],
+  from: Int32Array,
+): { columns: NotePeopleColumns; lookup: SlotLookup } {
+  let references = 0;
+  for (let j = 0; j < next.length; j++) {
+    const f = from[j];
+    references += f >= 0 ? old.peopleStart[f + 1] - old.peopleStart[f] : next[j].people.length;
+  }
+  const communication = new Uint8Array(next.length);
+  const peopleStart = new Int32Array(next.length + 1);
+  const personSlots = new Int32Array(references);
+  let lookup = slotLookups.get(old)!;
+  // The slot ids and the lookup, copied when the first new person comes.
+  let ownIds: number[] | null = null;
+  let at = 0;
+  for (let j = 0; j < next.length; j++) {
+    peopleStart[j] = at;
+    const f = from[j];
+    if (f >= 0) {
+      communication[j] = old.communication[f];
+      for (let k = old.peopleStart[f]; k < old.peopleStart[f + 1]; k++)
+        personSlots[at++] = old.personSlots[k];
+      continue;
+    }
+    const note = next[j];
+    communication[j] = isCommunicationType(note.type) ? 1 : 0;
+    for (const { id } of note.people) {
+      let slot = slotIn(lookup, id);
+      if (slot < 0) {
+        const owned = ownIds !== null;
+        ownIds ??= [...old.slotIds];
+        slot = ownIds.push(id) - 1;
+        lookup = withSlot(lookup, owned, id, slot, denseBound(references));
+      }
+      personSlots[at++] = slot;
     }
   }
-  return { personSlots, slotIds };
+  peopleStart[next.length] = at;
+  return { columns: { communication, peopleStart, personSlots, slotIds: ownIds ?? old.slotIds }, lookup };
+}
+
+/**
+ * The notes in the store's order (`compareNotesForStore`, then by id), sorted by their dates and
+ * change times read once into columns rather than from the notes at every comparison; the list
+ * comes with its date column.
+ */
+export function sortNotesForStore(notes: readonly Note[]): Note[] {
+  const count = notes.length;
+  const times = new Float64Array(count);
+  const changes = new Float64Array(count);
+  const ids = new Float64Array(count);
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const note = notes[i];
+    times[i] = notedTime(note);
+    changes[i] = note.updated_at.epochMicros;
+    ids[i] = note.id;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    if (times[a] !== times[b]) return times[a] < times[b] ? 1 : -1;
+    if (changes[a] !== changes[b]) return changes[b] - changes[a];
+    return ids[a] - ids[b];
+  });
+  const sorted = new Array<Note>(count);
+  const sortedTimes = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    sorted[i] = notes[order[i]];
+    sortedTimes[i] = times[order[i]];
+  }
+  dateColumns.set(sorted, { times: sortedTimes, descending: true });
+  return sorted;
 }
 
 /** Notes `start` up to (not including) `end` of a list, sharing the list's columns. */

@@ -5,6 +5,8 @@ import { summarizeNotesByPerson } from "./noteSummaries";
 import { sampleNote, samplePerson } from "../../../test/support/noteFixtures";
 import {
   datedNoteItems,
+  isNoteItem,
+  isOnTodaysBand,
   futureNotes,
   pastNotes,
   personNotes,
@@ -62,6 +64,7 @@ describe("datedNoteItems", () => {
   type Shape = [string, string | number, boolean?];
   const shape = (items: DatedNoteItem[]): Shape[] =>
     items.map((item) => {
+      if (isNoteItem(item)) return ["note", item.id, isOnTodaysBand(item, now)];
       switch (item.kind) {
         case "gap":
           return ["gap", item.height, item.highlighted];
@@ -69,8 +72,6 @@ describe("datedNoteItems", () => {
           return ["month", item.text];
         case "day":
           return ["day", item.text, item.highlighted];
-        case "note":
-          return ["note", item.note.id, item.highlighted];
       }
     });
 
@@ -95,7 +96,9 @@ describe("datedNoteItems", () => {
   it("marks plans in the person timeline only, and never shows a year in a day header", () => {
     const notes = [note(1, day(1, 5, 2025)), note(2, day(6, 2)), note(3, day(5, 3, 2023))];
     const days = (personTimeline: boolean) =>
-      datedNoteItems(notes, { personTimeline }, now).flatMap((i) => (i.kind === "day" ? [i.text] : []));
+      datedNoteItems(notes, { personTimeline }, now).flatMap((i) =>
+        !isNoteItem(i) && i.kind === "day" ? [i.text] : [],
+      );
     expect(days(true)).toEqual(["1월 5일 (일) — 미래", "내일 — 미래", "5월 3일 (수)"]);
     expect(days(false)).toEqual(["1월 5일 (일)", "내일", "5월 3일 (수)"]);
   });

@@ -65,11 +65,21 @@ export function personNotes(notes: readonly Note[], personId: number, period: Da
 
 const FUTURE_SUFFIX = " — 미래";
 
+/** A header, a gap, or a note's card: the note itself, so that a list of any length makes no item per note. */
 export type DatedNoteItem =
   | { readonly kind: "gap"; readonly height: number; readonly highlighted: boolean }
   | { readonly kind: "month"; readonly text: string }
   | { readonly kind: "day"; readonly text: string; readonly highlighted: boolean }
-  | { readonly kind: "note"; readonly note: Note; readonly highlighted: boolean };
+  | Note;
+
+export function isNoteItem(item: DatedNoteItem): item is Note {
+  return !("kind" in item);
+}
+
+/** Whether a note's card is on today's band (a note dated today). */
+export function isOnTodaysBand(note: Note, now: Date = new Date()): boolean {
+  return notedTime(note) === todayDate(now).getTime();
+}
 
 const GAP_HEIGHT = 10;
 
@@ -121,7 +131,7 @@ function monthText(month: number, date: Date): string {
  * The display items of an ordered list of notes: a month header whenever the month text changes,
  * a day header and a gap around each date's block, and today's block highlighted as one band. In
  * the person timeline the day header of a plan says so. Today, yesterday and tomorrow are worked
- * out once per call; the date texts come from caches.
+ * out once per call; the date texts come from caches. Only the first note of each date is read.
  */
 export function datedNoteItems(
   notes: readonly Note[],
@@ -146,10 +156,9 @@ export function datedNoteItems(
     day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
   let previous: number | null = null;
   for (let i = 0; i < notes.length; i++) {
-    const note = notes[i];
     const time = times[i];
-    const isToday = time === today;
     if (previous !== time) {
+      const note = notes[i];
       if (previous !== null) pushGap(previous);
       const date = note.noted_at;
       const entry = date === null ? null : dayText(date);
@@ -161,11 +170,11 @@ export function datedNoteItems(
       items[count++] = {
         kind: "day",
         text: (entry === null ? "-" : label(entry)) + suffix,
-        highlighted: isToday,
+        highlighted: time === today,
       };
       previous = time;
     }
-    items[count++] = { kind: "note", note, highlighted: isToday };
+    items[count++] = notes[i];
   }
   if (previous !== null) pushGap(previous);
   items.length = count;

@@ -47,7 +47,7 @@ export class NoteWrites {
     const preview = { ...input, id, photos, updated_at: new Date().toISOString(), deleted_at: null };
     const answer = await outbox.submit(
       noteId === null
-        ? { ...noteChange("POST", "/notes/", id, preview, input), creates: true }
+        ? { ...noteChange("POST", "/notes/", id, preview, input), creates: id }
         : noteChange("PUT", `/notes/${id}`, id, preview, input),
     );
     const savedId = answer && noteId === null ? readNote(api.decode(answer)).id : id;

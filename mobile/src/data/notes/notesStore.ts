@@ -6,6 +6,8 @@ import { emptyNoteSummaries, summarizeNotesByPerson, type PersonNoteSummaries } 
 import { localDatabase } from "../mirror/localDatabase";
 import { outbox } from "../outbox/outbox";
 import { MirroredStore, type MirroredStoreDeps } from "../mirror/mirroredStore";
+import type { ListChange } from "../mirror/rowMerge";
+import { carryNoteColumns, sortNotesForStore } from "./noteColumns";
 import { readNote, type Note } from "./note";
 
 export class NotesStore extends MirroredStore<Note> {
@@ -29,7 +31,13 @@ export class NotesStore extends MirroredStore<Note> {
     return compareNotesForStore(a, b);
   }
 
-  protected show(notes: readonly Note[]): void {
+  protected override sorted(notes: Note[]): readonly Note[] {
+    return sortNotesForStore(notes);
+  }
+
+  /** A merged list takes over the columns of the list it was merged into. */
+  protected show(notes: readonly Note[], change: ListChange<Note> | null): void {
+    if (change !== null && this.notes !== null) carryNoteColumns(this.notes, notes, change);
     this.notes = notes;
     this.summaryCache = null;
   }

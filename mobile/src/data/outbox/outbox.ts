@@ -3,7 +3,9 @@
  * table (so they survive a restart) and shown by the stores on top of the mirror until the server
  * has them. `submit` sends a change at once when the app is online and nothing waits before it;
  * otherwise — or when its answer is lost on the way — the change waits, with its key, and `send`
- * hands the waiting changes over one at a time, in order, as soon as the server answers.
+ * hands the waiting changes over one at a time, in order, as soon as the server answers. When the
+ * server answers that it is busy or failing, sending is tried again after the time it asked for
+ * ("Retry-After"), or after 30 seconds, twice as long after each such answer (up to 5 minutes).
  */
 import { ChangeNotifier } from "../../platform/changeNotifier";
 import {
@@ -59,6 +61,9 @@ function send(api: WriteClient, entry: OutboxChange): Promise<ApiResponse> {
   return api.delete(entry.path, entry.key);
 }
 
+const firstRetryMs = 30_000;
+const longestRetryMs = 5 * 60_000;
+
 export class Outbox extends ChangeNotifier {
   private entries: OutboxEntry[] = [];
   /** Server ids of rows made offline whose creation has been answered. */
@@ -67,6 +72,8 @@ export class Outbox extends ChangeNotifier {
   private sending: Promise<void> | null = null;
   private afterSending: () => Promise<unknown> = async () => undefined;
   private droppedListener: () => void = () => {};
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextRetryMs = firstRetryMs;
 
   constructor(private readonly deps: OutboxDeps) {
     super();
@@ -91,6 +98,19 @@ export class Outbox extends ChangeNotifier {
   /** The changes still to be sent, in order. */
   get waiting(): readonly OutboxEntry[] {
     return this.entries.filter((entry) => entry.failed === undefined);
+  }
+
+  /** How many changes would be lost with the local state: those waiting and those refused. */
+  get unsent(): number {
+    return this.entries.length;
+  }
+
+  /**
+   * How many changes this phone holds that the server does not have (waiting or refused), as
+   * stored: right even before the outbox is loaded (the app still locked at its start).
+   */
+  async unsentCount(): Promise<number> {
+    return (await this.deps.database.readOutbox()).length;
   }
 
   /** The changes the server refused: the failure list. */
@@ -142,7 +162,8 @@ export class Outbox extends ChangeNotifier {
       }
     }
     await this.keep(addChange(this.entries, known, this.nextId()));
-    void this.send();
+    // A failure here leaves the change waiting; the next sending meets it again.
+    void this.send().catch(() => undefined);
     return null;
   }
 
@@ -158,41 +179,60 @@ export class Outbox extends ChangeNotifier {
 
   private async sendWaiting(): Promise<void> {
     let sentAny = false;
-    for (;;) {
-      const entry = this.waiting[0];
-      if (!entry || this.deps.connection.offline) break;
-      // Marked before it leaves: a change that may have reached the server is never altered.
-      if (!entry.tried) await this.keep(this.replaced(entry, { ...entry, tried: true }), false);
-      const outcome = await this.attempt(entry);
-      if (outcome.kind === "later") break;
-      sentAny = true;
-      if (outcome.kind === "refused") {
-        await this.keep(this.replaced(entry, { ...entry, tried: true, failed: outcome.status }), false);
-        continue;
+    try {
+      for (;;) {
+        const entry = this.waiting[0];
+        if (!entry || this.deps.connection.offline) break;
+        // Marked before it leaves: a change that may have reached the server is never altered.
+        if (!entry.tried) await this.keep(this.replaced(entry, { ...entry, tried: true }), false);
+        const outcome = await this.attempt(entry);
+        if (outcome.kind === "later") break;
+        sentAny = true;
+        if (outcome.kind === "refused") {
+          await this.keep(this.replaced(entry, { ...entry, tried: true, failed: outcome.status }), false);
+          continue;
+        }
+        let rest = this.entries.filter((other) => other.id !== entry.id);
+        if (outcome.kind === "sent" && outcome.createdId !== undefined && entry.creates !== undefined) {
+          this.realIds.set(entry.creates, outcome.createdId);
+          rest = rewriteId(rest, entry.creates, outcome.createdId);
+        }
+        if (outcome.kind === "gone") this.droppedListener();
+        await this.keep(rest, false);
       }
-      let rest = this.entries.filter((other) => other.id !== entry.id);
-      if (outcome.kind === "sent" && outcome.createdId !== undefined) {
-        this.realIds.set(entry.rowId, outcome.createdId);
-        rest = rewriteId(rest, entry.rowId, outcome.createdId);
-      }
-      if (outcome.kind === "gone") this.droppedListener();
-      await this.keep(rest, false);
+      if (sentAny) await this.afterSending().catch(() => undefined);
+    } finally {
+      this.notify();
     }
-    if (sentAny) await this.afterSending().catch(() => undefined);
-    this.notify();
   }
 
   private async attempt(entry: OutboxEntry): Promise<SendOutcome> {
     try {
       const answer = await send(this.deps.api, entry);
-      if (!entry.creates) return { kind: "sent" };
+      this.nextRetryMs = firstRetryMs;
+      if (entry.creates === undefined) return { kind: "sent" };
       const { id } = this.deps.api.decode(answer) as { id: number };
       return { kind: "sent", createdId: id };
     } catch (error) {
-      if (error instanceof ApiError) return outcomeOf(entry.method, error.status);
       if (isTransportFailure(error) || error instanceof OfflineError) return { kind: "later" };
-      throw error;
+      if (!(error instanceof ApiError)) throw error;
+      const outcome = outcomeOf(entry.method, error.status);
+      // The common dialogs deal with these; the change waits for the next sending.
+      if (outcome.kind === "halt") throw error;
+      if (outcome.kind === "later") this.retryLater(error.retryAfterMs);
+      return outcome;
     }
+  }
+
+  /** Sends again after the server's busy or failing answer (no answer at all waits for the connection). */
+  private retryLater(askedMs: number | null): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    const wait = askedMs ?? this.nextRetryMs;
+    this.nextRetryMs = Math.min(this.nextRetryMs * 2, longestRetryMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.send().catch(() => undefined);
+    }, wait);
   }
 
   /** Sends a refused change again (from the failure list). */
@@ -208,6 +248,9 @@ export class Outbox extends ChangeNotifier {
 
   /** Forgets everything (the local state was reset; its file, with the table, is gone). */
   reset(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.nextRetryMs = firstRetryMs;
     this.entries = [];
     this.realIds.clear();
     this.notify();

@@ -21,7 +21,7 @@ const person = (
   table: "person",
   rowId,
   preview: method === "DELETE" ? null : { id: rowId, ...(body as object) },
-  creates: method === "POST" && path === "/people/" ? true : undefined,
+  creates: method === "POST" && path === "/people/" ? rowId : undefined,
 });
 
 /** Adds the changes in order and gives what is left to send, as "METHOD path body". */
@@ -87,6 +87,27 @@ describe("the outbox's entries", () => {
     expect(after(changes, tried)).toEqual(expected);
   });
 
+  it("folds an edit of a relation made offline into its creation, and drops both when it is deleted", () => {
+    const relation = (method: OutboxChange["method"], path: string, info: string | null): OutboxChange => ({
+      ...person(5, method, path, method === "DELETE" ? undefined : { name: "관계", info }),
+      preview: { id: 5, relations: info === null ? [] : [{ id: -7, info }] },
+      creates: method === "POST" ? -7 : undefined,
+    });
+    let entries: OutboxEntry[] = [];
+    const add = (change: OutboxChange) => (entries = addChange(entries, change, entries.length + 1));
+    add(relation("POST", "/people/5/relations/", "친구"));
+    add(relation("PUT", "/people/5/relations/-7", "오랜 친구"));
+    expect(entries.map((e) => [e.path, e.body])).toEqual([
+      ["/people/5/relations/", { name: "관계", info: "오랜 친구" }],
+    ]);
+    add(person(5, "POST", "/people/5/favorite"));
+    add(relation("DELETE", "/people/5/relations/-7", null));
+    // The favourite stays, now showing the person without the relation.
+    expect(entries.map((e) => [e.path, e.preview])).toEqual([
+      ["/people/5/favorite", { id: 5, relations: [] }],
+    ]);
+  });
+
   it("rewrites a temporary id in later paths and bodies, and nothing else", () => {
     const entries: OutboxEntry[] = [
       { ...person(-1, "PUT", "/people/-1", { name: "가", groups: [{ id: -1 }] }), id: 1 },
@@ -100,7 +121,7 @@ describe("the outbox's entries", () => {
         table: "note",
         rowId: -2,
         preview: { id: -2, people: [{ id: -1 }] },
-        creates: true,
+        creates: -2,
       },
       { ...person(5, "POST", "/people/5/relations/", { target_person_id: -1, name: null }), id: 4 },
     ];
@@ -121,6 +142,8 @@ describe("the outbox's entries", () => {
     ["the same key still running", "POST", 409, "later"],
     ["a row deleted elsewhere (edit)", "PUT", 404, "gone"],
     ["a row deleted elsewhere (deletion)", "DELETE", 404, "gone"],
+    ["an ended login", "PUT", 401, "halt"],
+    ["an app too old for the server", "POST", 426, "halt"],
     ["a creation refused", "POST", 400, "refused"],
     ["a creation naming a missing row", "POST", 404, "refused"],
   ])("counts %s as %s", (_, method, status, kind) => {

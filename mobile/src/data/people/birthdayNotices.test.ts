@@ -40,6 +40,13 @@ describe("the birthday notices to keep pending", () => {
       ["2026-03-15 09:00 오늘 생일 | 3월 15일 (일) · 가"],
     ],
     [
+      "a day that no month has, beside a real one (each month and day worked out on its own)",
+      people("----0140", "----0208"),
+      "2026-01-05 10:00",
+      0,
+      ["2026-02-08 09:00 오늘 생일 | 2월 8일 (일) · 나"],
+    ],
+    [
       "a lunar birthday on this year's solar date",
       people("19800615L"),
       "2026-01-05 10:00",

@@ -66,15 +66,27 @@ function birthdaysByDate(
   const end = localDate(today.getFullYear() + 1, today.getMonth(), today.getDate()).getTime();
   const byDate = new Map<number, { date: Date; names: string[] }>();
   const thisYear = today.getFullYear();
+  /** The dates of one month, day and calendar from today to a year later, worked out once per list. */
+  const datesWithin = (month: number, day: number, lunar: boolean): Date[] => {
+    const dates: Date[] = [];
+    // A lunar date of the previous lunar year can fall in this solar year, and a lunar year is
+    // shorter than a solar one: the same lunar date can come twice within a year.
+    for (let year = thisYear - (lunar ? 1 : 0); year <= thisYear + 1; year++) {
+      const date = birthdayDateInYear(month, day, lunar, year);
+      if (date !== null && date.getTime() >= today.getTime() && date.getTime() < end) dates.push(date);
+    }
+    return dates;
+  };
+  const datesOf = new Map<number, Date[]>();
   for (const person of people) {
     if (person.is_hidden !== false || person.deleted_at !== null) continue;
     const birthday = parseBirthday(person.birthday);
     if (birthday === null || birthday.month === null || birthday.day === null) continue;
-    // A lunar date of the previous lunar year can fall in this solar year, and a lunar year is
-    // shorter than a solar one: the same lunar date can come twice within a year.
-    for (let year = thisYear - (birthday.lunar ? 1 : 0); year <= thisYear + 1; year++) {
-      const date = birthdayDateInYear(birthday.month, birthday.day, birthday.lunar, year);
-      if (date === null || date.getTime() < today.getTime() || date.getTime() >= end) continue;
+    const key = (birthday.month * 100 + birthday.day) * 2 + (birthday.lunar ? 1 : 0);
+    let dates = datesOf.get(key);
+    if (dates === undefined)
+      datesOf.set(key, (dates = datesWithin(birthday.month, birthday.day, birthday.lunar)));
+    for (const date of dates) {
       const entry = byDate.get(date.getTime());
       if (entry) entry.names.push(person.name ?? "");
       else byDate.set(date.getTime(), { date, names: [person.name ?? ""] });
@@ -83,11 +95,23 @@ function birthdaysByDate(
   return byDate;
 }
 
-/** The notices to keep pending after `now`, in the order they fire. */
+/**
+ * What a notice says of the people when it may name nobody (the app lock is on): that there are
+ * some, on the day or days before.
+ */
+function namelessText(daysBefore: number): string {
+  return daysBefore === 0 ? "오늘 생일인 사람이 있습니다" : `${daysBefore}일 후 생일인 사람이 있습니다`;
+}
+
+/**
+ * The notices to keep pending after `now`, in the order they fire. With `namesHidden` their texts
+ * name nobody: the phone shows them to whoever holds it.
+ */
 export function planBirthdayNotices(
   people: readonly Person[],
   timing: BirthdayNoticeTiming,
   now: Date = new Date(),
+  { namesHidden = false }: { namesHidden?: boolean } = {},
 ): BirthdayNotice[] {
   const leads = timing.daysBefore === 0 ? [0] : [0, timing.daysBefore];
   const planned: { date: Date; names: string[]; daysBefore: number; at: Date }[] = [];
@@ -111,6 +135,6 @@ export function planBirthdayNotices(
     at,
     title: daysBefore === 0 ? "오늘 생일" : `${daysBefore}일 후 생일`,
     // The date in words: a notice the phone sends late (after it was switched off) still tells the day.
-    body: `${formatDate(date, "MMMEd")} · ${namesText(names)}`,
+    body: `${formatDate(date, "MMMEd")} · ${namesHidden ? namelessText(daysBefore) : namesText(names)}`,
   }));
 }

@@ -28,7 +28,7 @@ function dueFor({ interval, notes, setDaysAgo, hidden = false }: Case): string |
     is_hidden: hidden,
   });
   const list = notes.map(([days, type], i) => sampleNote(i + 1, daysAgo(days), { type, people: [1] }));
-  const due = dueContacts([person], summarizeNotesByPerson(list, now), now);
+  const due = dueContacts([person], { notes: list, summaries: summarizeNotesByPerson(list, now) }, now)!;
   return due.length === 0 ? null : lastContactLabel(due[0]);
 }
 
@@ -107,15 +107,31 @@ describe("who is due for contact", () => {
       sampleNote(3, daysAgo(30), { type: "메시지", people: [4, 6] }),
       sampleNote(4, daysAgo(45), { type: "통화", people: [1, 5] }),
     ];
-    const summaries = summarizeNotesByPerson(notes, now);
-    const due = dueContacts(people, summaries, now);
+    const read = { notes, summaries: summarizeNotesByPerson(notes, now) };
+    const due = dueContacts(people, read, now)!;
+    expect(dueContactCount(people, read, now)).toBe(due.length);
     expect(due.map((d) => [d.person.name, lastContactLabel(d)])).toEqual([
       ["다", "기록 없음"],
       ["나", "14일 전"],
       ["라", "30일 전"],
       ["가", "45일 전"],
     ]);
-    expect(dueContactCount(people, summaries, now)).toBe(4);
-    expect(dueContactCount(null, summaries, now)).toBe(0);
+  });
+
+  it("knows nobody until both the people and the notes are read", () => {
+    // Without the notes a person met yesterday would count as never contacted.
+    const person = samplePerson(1, "할머니", {
+      contact_interval_days: 7,
+      contact_interval_set_at: setAt(400),
+    });
+    const notes = [sampleNote(1, daysAgo(1), { type: "만남", people: [1] })];
+    const summaries = summarizeNotesByPerson(notes, now);
+    expect(
+      dueContacts([person], { notes: null, summaries: summarizeNotesByPerson([], now) }, now),
+    ).toBeNull();
+    expect(dueContacts(null, { notes, summaries }, now)).toBeNull();
+    expect(dueContacts([person], { notes, summaries }, now)).toEqual([]);
+    expect(dueContactCount(null, { notes, summaries }, now)).toBeNull();
+    expect(dueContactCount([person], { notes: null, summaries }, now)).toBeNull();
   });
 });

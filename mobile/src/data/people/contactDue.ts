@@ -35,14 +35,24 @@ function dueContact(person: Person, summaries: PersonNoteSummaries, today: Date)
   return daysSince > interval ? { person, lastContact, daysSince } : null;
 }
 
-/** Everybody due, most overdue first. */
+/** The notes as their store holds them: the list (null until it is read) and the summaries. */
+export interface NotesRead {
+  readonly notes: readonly unknown[] | null;
+  readonly summaries: PersonNoteSummaries;
+}
+
+/**
+ * Everybody due, most overdue first; null while the people or the notes are not read yet (without
+ * the notes everybody would count as never contacted).
+ */
 export function dueContacts(
-  people: readonly Person[],
-  summaries: PersonNoteSummaries,
+  people: readonly Person[] | null,
+  notes: NotesRead,
   now: Date = new Date(),
-): DueContact[] {
+): DueContact[] | null {
+  if (people === null || notes.notes === null) return null;
   const today = todayDate(now);
-  const due = people.flatMap((person) => dueContact(person, summaries, today) ?? []);
+  const due = people.flatMap((person) => dueContact(person, notes.summaries, today) ?? []);
   // a / b before c / d when a·d > c·b: exact in integers
   return due.sort(
     (a, b) =>
@@ -52,14 +62,17 @@ export function dueContacts(
   );
 }
 
-/** How many people are due, for the daily reminder's text; none before the people are read. */
+/** How many are due, without putting them in order (the daily reminder's count); null as above. */
 export function dueContactCount(
   people: readonly Person[] | null,
-  summaries: PersonNoteSummaries,
+  notes: NotesRead,
   now: Date = new Date(),
-): number {
+): number | null {
+  if (people === null || notes.notes === null) return null;
   const today = todayDate(now);
-  return (people ?? []).reduce((count, person) => count + (dueContact(person, summaries, today) ? 1 : 0), 0);
+  let count = 0;
+  for (const person of people) if (dueContact(person, notes.summaries, today)) count += 1;
+  return count;
 }
 
 /** What a due person's line says of the last contact: "31일 전", or "기록 없음" without one. */

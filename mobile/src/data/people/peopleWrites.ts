@@ -2,8 +2,8 @@
  * Every change of people on the server, each followed by the downloads its knock-on changes need,
  * so every open page redraws from the stores: a person's own fields, standing and relations change
  * only the people; a deletion also takes the person out of their notes. Offline (or when the
- * answer is lost) a person's fields, standing and deletion wait in the outbox instead and show at
- * once; relations and the import need the server. Failures propagate: the pages run these under
+ * answer is lost) a person's fields, standing, relations and deletion wait in the outbox instead
+ * and show at once; the import and the favourites' order need the server. Failures propagate: the pages run these under
  * `runWithServerErrors`.
  */
 import { apiClient, type WriteClient } from "../../server/apiClient";
@@ -33,10 +33,33 @@ const personChange = changesOf("person");
 
 const personPath = (personId: number, suffix = "") => `/people/${personId}${suffix}`;
 
-/** A person's JSON as the server would give it, changed as `changes` say (how it shows while it waits). */
-function personJson(person: Person | undefined, id: number, changes: object): object {
+/**
+ * A person's JSON as the server would give it, changed as `changes` say (how it shows while it
+ * waits): a contact interval that differs from the person's counts from the change, as the
+ * server's does.
+ */
+/** The fields a change gives a person, as the server's JSON names them. */
+type PersonChanges = { readonly contact_interval_days?: number | null; readonly [field: string]: unknown };
+
+function personJson(person: Person | undefined, id: number, changes: PersonChanges): object {
   const base = person ?? { groups: [], relations: [], favorite_order_no: null, is_hidden: false };
-  return { ...base, id, ...changes, updated_at: new Date().toISOString(), deleted_at: null };
+  const changedAt = new Date().toISOString();
+  const days =
+    changes.contact_interval_days === undefined
+      ? (person?.contact_interval_days ?? null)
+      : changes.contact_interval_days;
+  let intervalSetAt: string | null = null;
+  if (days !== null && days === person?.contact_interval_days)
+    intervalSetAt = person.contact_interval_set_at?.toStoredForm() ?? null;
+  else if (days !== null) intervalSetAt = changedAt;
+  return {
+    ...base,
+    id,
+    ...changes,
+    contact_interval_set_at: intervalSetAt,
+    updated_at: changedAt,
+    deleted_at: null,
+  };
 }
 
 export class PeopleWrites {
@@ -55,7 +78,7 @@ export class PeopleWrites {
       personId === null
         ? {
             ...personChange("POST", "/people/", id, personJson(undefined, id, changes), input),
-            creates: true,
+            creates: id,
           }
         : personChange("PUT", personPath(id), id, personJson(this.person(id), id, changes), input),
     );
@@ -74,7 +97,12 @@ export class PeopleWrites {
   }
 
   /** A change of the person's standing (favourite, hidden), then the people's download. */
-  private async setStanding(personId: number, path: string, on: boolean, changes: object): Promise<void> {
+  private async setStanding(
+    personId: number,
+    path: string,
+    on: boolean,
+    changes: PersonChanges,
+  ): Promise<void> {
     const id = this.deps.outbox.realId(personId);
     const preview = personJson(this.person(id), id, changes);
     const sent = await this.deps.outbox.submit(
@@ -120,14 +148,28 @@ export class PeopleWrites {
 
   /** Adds a relation (no relation id) or replaces one. */
   async saveRelation(personId: number, relationId: number | null, input: RelationInput): Promise<void> {
-    const path = personPath(personId, `/relations/${relationId ?? ""}`);
-    await (relationId === null ? this.deps.api.post(path, input) : this.deps.api.put(path, input));
-    await this.deps.people.downloadChanges();
+    const { outbox } = this.deps;
+    const id = outbox.realId(personId);
+    const relation = relationId === null ? outbox.newTemporaryId() : outbox.realId(relationId);
+    const person = this.person(id);
+    const others = (person?.relations ?? []).filter((other) => other.id !== relation);
+    const preview = personJson(person, id, { relations: [...others, { ...input, id: relation }] });
+    const change =
+      relationId === null
+        ? { ...personChange("POST", personPath(id, "/relations/"), id, preview, input), creates: relation }
+        : personChange("PUT", personPath(id, `/relations/${relation}`), id, preview, input);
+    if (await outbox.submit(change)) await this.deps.people.downloadChanges();
   }
 
   async removeRelation(personId: number, relationId: number): Promise<void> {
-    await this.deps.api.delete(personPath(personId, `/relations/${relationId}`));
-    await this.deps.people.downloadChanges();
+    const { outbox } = this.deps;
+    const id = outbox.realId(personId);
+    const relation = outbox.realId(relationId);
+    const person = this.person(id);
+    const relations = (person?.relations ?? []).filter((other) => other.id !== relation);
+    const preview = personJson(person, id, { relations });
+    const change = personChange("DELETE", personPath(id, `/relations/${relation}`), id, preview);
+    if (await outbox.submit(change)) await this.deps.people.downloadChanges();
   }
 }
 

@@ -43,16 +43,21 @@ function nextOccurrence(month: number, day: number, lunar: boolean, today: Date)
 function occurrencesFrom(today: Date): (month: number, day: number, lunar: boolean) => Occurrence | null {
   const known = new Map<number, Occurrence | null>();
   return (month, day, lunar) => {
-    const key = (month * 32 + day) * 2 + (lunar ? 1 : 0);
+    const key = (month * 100 + day) * 2 + (lunar ? 1 : 0);
     let next = known.get(key);
     if (next === undefined) known.set(key, (next = nextOccurrence(month, day, lunar, today)));
     return next;
   };
 }
 
+/**
+ * In date order, people of one date in the order given. The rows are gathered by date (at most one
+ * per month, day and calendar) and only the dates are sorted, so the cost grows linearly.
+ */
 export function upcomingBirthdays(people: readonly Person[], now: Date = new Date()): UpcomingBirthday[] {
   const occurrence = occurrencesFrom(todayDate(now));
-  const upcoming: UpcomingBirthday[] = [];
+  const byDate = new Map<number, UpcomingBirthday[]>();
+  let count = 0;
   for (const person of people) {
     const birthday = parseBirthday(person.birthday);
     if (birthday === null || birthday.month === null || birthday.day === null) continue;
@@ -61,9 +66,17 @@ export function upcomingBirthdays(people: readonly Person[], now: Date = new Dat
     // The age on the day, plus one when the day is still ahead; counted from the occurrence's year,
     // this stays right when years without that day (29 February, a lunar 30th) were skipped.
     const ordinal = birthday.year === null ? null : next.year - birthday.year;
-    upcoming.push({ date: next.date, person, ordinal, lunar: birthday.lunar });
+    const time = next.date.getTime();
+    let rows = byDate.get(time);
+    if (rows === undefined) byDate.set(time, (rows = []));
+    rows.push({ date: next.date, person, ordinal, lunar: birthday.lunar });
+    count++;
   }
-  return upcoming.sort((a, b) => a.date.getTime() - b.date.getTime());
+  const upcoming: UpcomingBirthday[] = new Array(count);
+  let at = 0;
+  for (const time of [...byDate.keys()].sort((a, b) => a - b))
+    for (const row of byDate.get(time)!) upcoming[at++] = row;
+  return upcoming;
 }
 
 /** The upcoming birthdays that fall today. */

@@ -13,6 +13,17 @@ import {
 /** How long a start waits for another tab's hold on the files to end (a reload lets go at once). */
 const CLAIM_WAIT_MS = 2000;
 
+/**
+ * The files to delete before the worker's first request, kept in local storage until they are
+ * gone, so that a start that ends before the worker ever ran deletes them at the next one.
+ */
+const PENDING_DELETIONS_KEY = "orbly-sql-pending-deletions";
+
+function pendingDeletions(): string[] {
+  const names: unknown = JSON.parse(localStorage.getItem(PENDING_DELETIONS_KEY) ?? "[]");
+  return Array.isArray(names) ? names.filter((name) => typeof name === "string") : [];
+}
+
 export class WebSqlEngine implements SqlEngine {
   /** A lock of the page's lifetime: only one tab of the origin holds it. */
   async claim(): Promise<void> {
@@ -30,6 +41,8 @@ export class WebSqlEngine implements SqlEngine {
   }
 
   private worker: Worker | null = null;
+  /** The deletions left for the worker, which every request waits for; they fail it if they fail. */
+  private deletions: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private readonly pending = new Map<
     number,
@@ -37,7 +50,19 @@ export class WebSqlEngine implements SqlEngine {
   >();
 
   private send(request: WorkerCall): Promise<SqlRow[]> {
-    const worker = (this.worker ??= this.startWorker());
+    if (this.worker === null) {
+      this.worker = this.startWorker();
+      const names = pendingDeletions();
+      if (names.length > 0)
+        this.deletions = Promise.all(names.map((name) => this.post({ op: "delete", name }))).then(() =>
+          localStorage.removeItem(PENDING_DELETIONS_KEY),
+        );
+    }
+    return this.deletions.then(() => this.post(request));
+  }
+
+  private post(request: WorkerCall): Promise<SqlRow[]> {
+    const worker = this.worker!;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -76,7 +101,18 @@ export class WebSqlEngine implements SqlEngine {
     };
   }
 
+  /**
+   * Before the worker has started, the file is only marked: loading SQLite to delete it would hold
+   * up a start that needs no stored data (a first start empties the mirror), and no request reaches
+   * the file before the marked deletions.
+   */
   async deleteFile(name: string): Promise<void> {
+    if (this.worker === null) {
+      const names = pendingDeletions();
+      if (!names.includes(name))
+        localStorage.setItem(PENDING_DELETIONS_KEY, JSON.stringify([...names, name]));
+      return;
+    }
     await this.send({ op: "delete", name });
   }
 }
