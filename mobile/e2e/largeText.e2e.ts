@@ -101,14 +101,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Scrolls the visible content of the top page to its end, where the floating button covers most. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** Scrolls the visible content of the top page to its end (where the floating button covers most) or back to its top. */
+async function scrollTo(page: Page, end: "top" | "bottom"): Promise<void> {
+  await page.evaluate(async (to) => {
     const top = document.querySelector(".navigator-page:not(.navigator-covered)");
     for (const content of top?.querySelectorAll<HTMLIonContentElement>("ion-content") ?? []) {
-      if (content.checkVisibility()) await content.scrollToBottom(0);
+      if (content.checkVisibility())
+        await (to === "top" ? content.scrollToTop(0) : content.scrollToBottom(0));
     }
-  });
+  }, end);
   await page.waitForTimeout(100);
 }
 
@@ -138,10 +139,11 @@ describe("screens at 200 % text on a small phone", () => {
     }
     await page.emulateMedia({ colorScheme: "light" });
     await page.waitForTimeout(300); // the backgrounds' fade back to light
-    await scrollToEnd(page);
+    await scrollTo(page, "bottom");
     // Soft: one pass shows the faults of every screen.
     expect.soft(await layoutFaults(page), name).toEqual([]);
     await page.screenshot({ path: join(screensDir, `${name}-end-200.png`) });
+    await scrollTo(page, "top");
   }
 
   /** Leaves the top page by its back arrow or close control, through its leave question if it asks one. */
