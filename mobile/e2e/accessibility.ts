@@ -1,6 +1,6 @@
 // Accessibility checks of the browser journeys: axe-core on what the user sees now, the top page
 // of the navigator's stack and the dialogs, sheets and snack messages presented above it (the
-// pages below stay mounted but are hidden, and are not checked).
+// pages below stay mounted but are hidden, and are not checked), in light and dark mode.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { AxeResults, Result } from "axe-core";
 import type { Page } from "playwright-core";
@@ -53,9 +53,22 @@ export function describeViolations(violations: readonly Result[]): string {
     .join("\n");
 }
 
-/** Fails when axe-core finds a serious or critical violation on the screen as it is shown now. */
+/**
+ * Fails when axe-core finds a serious or critical violation on the screen as it is shown now, in
+ * light or in dark mode (each once the switch's fades are over); leaves the page in light mode.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await checkAccessibility(page);
-  const grave = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(describeViolations(grave), "serious or critical accessibility violations").toBe("");
+  const found: string[] = [];
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    // The switch's transitions start with the next frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const { violations } = await checkAccessibility(page);
+    const grave = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    if (grave.length > 0) found.push(`in ${colorScheme} mode:\n${describeViolations(grave)}`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  expect(found.join("\n"), "serious or critical accessibility violations").toBe("");
 }

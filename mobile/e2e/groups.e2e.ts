@@ -139,9 +139,6 @@ describe("the groups page", () => {
     expect(await shownGroups(page)).toEqual(["가족", "회사", "동창"]);
     expect(await serverOrder(api)).toEqual(["1 가족", "2 회사", "3 동창"]);
     await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "dark" });
-    await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "light" });
   });
 
   it("moves a dragged group to where it was dropped, as the server orders it after the download", async () => {
@@ -320,9 +317,6 @@ describe("the group selector of the people list", () => {
     await expect.poll(() => choices(page)).toEqual(["회사", "회식 모임"]);
     expect(await addRow(page).innerText()).toBe("'ㅎㅅ' 그룹 추가");
     await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "dark" });
-    await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "light" });
     await topPage(page).locator("ion-checkbox").getByText("회사", { exact: true }).click();
     await topPage(page).getByPlaceholder("그룹 검색").fill("회식");
     await expect.poll(() => choices(page)).toEqual(["✓ 회사", "회식 모임"]);

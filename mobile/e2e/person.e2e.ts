@@ -296,9 +296,6 @@ describe("a person's pages", () => {
     await details.getByText("등산 약속").waitFor();
     await details.getByText("전체 기간").waitFor();
     await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "dark" });
-    await expectAccessible(page);
-    await page.emulateMedia({ colorScheme: "light" });
     await expect.poll(() => details.locator(".dated-day").filter({ hasText: " — 미래" }).count()).toBe(1);
 
     await details.getByRole("button", { name: "기록" }).click();

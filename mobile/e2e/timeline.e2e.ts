@@ -1,8 +1,8 @@
 // The timeline as a user takes it: the tab by month and day with today's band, plans behind the
 // future card, a period, the note search, and writing, editing and deleting notes.
-import type { Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { checkAccessibility, describeViolations, expectAccessible } from "./accessibility";
+import { expectAccessible } from "./accessibility";
 import {
   answerDialog,
   newAccount,
@@ -35,21 +35,9 @@ const koreanDate = (offset: number, options: Intl.DateTimeFormatOptions) => {
   return new Intl.DateTimeFormat("ko", options).format(date);
 };
 
-/**
- * `expectAccessible` for a screen holding the toolkit's calendar: the calendar's own shadow
- * buttons carry "aria-selected" and day names as their labels, which the app cannot change;
- * everything else on the screen is held to the same rule.
- */
-/** A target inside a shadow root is the host's selector, then the selector within it. */
-const insideCalendar = (target: string | string[]) => Array.isArray(target) && target[0] === "ion-datetime";
-
-async function expectAccessibleBesideCalendar(page: Page): Promise<void> {
-  const { violations } = await checkAccessibility(page);
-  const grave = violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !insideCalendar(node.target[0])) }))
-    .filter((v) => v.nodes.length > 0);
-  expect(describeViolations(grave), "serious or critical accessibility violations").toBe("");
+/** The day button of the calendar `offset` days from today. */
+function calendarDay(calendar: Locator, offset: number): Locator {
+  return calendar.locator(`.day-calendar-grid button[data-day="${serverDay(offset)}"]`);
 }
 
 describe("the timeline with notes", () => {
@@ -154,12 +142,9 @@ describe("the timeline with notes", () => {
     await tab.getByRole("button", { name: "전체 기간" }).click();
     await expect.poll(() => pageTitle(page)).toBe("기간 선택");
     const picker = topPage(page);
-    await picker.locator("ion-datetime.datetime-ready").waitFor();
-    await expectAccessibleBesideCalendar(page);
-    const [y, m, d] = serverDay(0).split("-").map(Number);
-    const today = picker.locator(
-      `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
-    );
+    const today = calendarDay(picker, 0);
+    await expect.poll(() => today.getAttribute("aria-current")).toBe("date");
+    await expectAccessible(page);
     await today.click(); // the start, then on to the end
     await expect
       .poll(() => picker.locator("ion-segment-button.segment-button-checked").textContent())
@@ -183,23 +168,15 @@ describe("the timeline with notes", () => {
     await tab.getByRole("button", { name: "전체 기간" }).focus();
     await page.keyboard.press("Enter");
     const picker = topPage(page);
-    await picker.locator("ion-datetime.datetime-ready").waitFor();
-    const dayButton = (offset: number) => {
-      const [y, m, d] = serverDay(offset).split("-").map(Number);
-      return picker.locator(
-        `ion-datetime button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
-      );
-    };
+    const dayButton = (offset: number) => calendarDay(picker, offset);
     await dayButton(0).focus();
     await page.keyboard.press("ArrowLeft");
-    await expect
-      .poll(() => dayButton(-1).evaluate((node) => node === (node.getRootNode() as ShadowRoot).activeElement))
-      .toBe(true);
+    await expect.poll(() => dayButton(-1).evaluate((node) => node === document.activeElement)).toBe(true);
     await page.keyboard.press("Enter"); // yesterday as the start, then on to the end
     await expect
       .poll(() => picker.locator("ion-segment-button.segment-button-checked").textContent())
       .toContain("종료");
-    await dayButton(0).focus();
+    await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");
     await picker.getByRole("button", { name: "확인" }).focus();
     await page.keyboard.press("Enter");
@@ -350,24 +327,25 @@ describe("writing notes", () => {
     await snackMessage(page, "기록 종류를 선택해 주세요.").waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("메시지");
 
-    // The 15th of last month, through the date picker.
+    // The 15th of last month a year ago, through the date picker: a month back, then the year.
     await editor.getByRole("button", { name: "일자 선택" }).click();
-    const calendar = page.locator("ion-modal.date-picker-modal ion-datetime");
-    await page.locator("ion-modal.date-picker-modal ion-datetime.datetime-ready").waitFor();
-    await expectAccessibleBesideCalendar(page);
-    await calendar.locator(".calendar-next-prev ion-button").first().click();
     const picked = new Date();
     picked.setDate(1);
     picked.setMonth(picked.getMonth() - 1);
-    picked.setDate(15);
-    // The month slides in; a tap lands on the day once it has come to rest.
-    await expect
-      .poll(() => calendar.locator(".calendar-month-year").textContent())
-      .toContain(`${picked.getMonth() + 1}월`);
-    await page.waitForTimeout(500);
+    picked.setFullYear(picked.getFullYear() - 1, picked.getMonth(), 15);
+    const monthName = (date: Date) =>
+      new Intl.DateTimeFormat("ko", { year: "numeric", month: "long" }).format(date);
+    await page.getByRole("dialog", { name: "일자 선택" }).waitFor();
+    const calendar = page.locator("ion-modal.date-picker-modal");
+    const heading = () => calendar.getByRole("heading").textContent();
+    await expect.poll(heading).toBe(monthName(new Date()));
+    await expectAccessible(page);
+    await calendar.getByRole("button", { name: "이전 달" }).click();
+    await calendar.getByLabel("연도").selectOption(String(picked.getFullYear()));
+    await expect.poll(heading).toBe(monthName(picked));
     await calendar
       .locator(
-        `button.calendar-day[data-year="${picked.getFullYear()}"][data-month="${picked.getMonth() + 1}"][data-day="15"]`,
+        `button[data-day="${picked.getFullYear()}-${String(picked.getMonth() + 1).padStart(2, "0")}-15"]`,
       )
       .click();
     await calendar.getByRole("button", { name: "확인" }).click();
@@ -437,10 +415,7 @@ describe("writing notes", () => {
     // A save whose answer never comes counts as saved: the note waits offline and is sent when the
     // server answers again.
     await editor.getByRole("button", { name: "일자 선택" }).click();
-    await page
-      .locator("ion-modal.date-picker-modal ion-datetime")
-      .getByRole("button", { name: "확인" })
-      .click();
+    await page.locator("ion-modal.date-picker-modal").getByRole("button", { name: "확인" }).click();
     await editor.getByRole("button", { name: "정보" }).click();
     await editor.locator("ion-textarea textarea").fill("연결이 끊긴 메모");
     await session.context.route("**/notes/", (route) =>

@@ -4,15 +4,15 @@
  */
 import { localDate, serverDate, type DatePeriod } from "./dateLabels";
 
-/** The first and the last day the pickers offer. */
-export const firstPickableDay = "1900-01-01";
-export const lastPickableDay = "2030-01-01";
-
 /** The local date of a "yyyy-MM-dd" text (the date part of a longer ISO text). */
 export function dayOfIsoText(text: string): Date {
   const [year, month, day] = text.slice(0, 10).split("-").map(Number);
   return localDate(year, month - 1, day);
 }
+
+/** The first and the last day the pickers offer. */
+export const firstPickableDay = dayOfIsoText("1900-01-01");
+export const lastPickableDay = dayOfIsoText("2030-01-01");
 
 export type RangeEnd = "start" | "end";
 

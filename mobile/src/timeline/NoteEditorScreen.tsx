@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { IonDatetime } from "../ui/ionic/datetime";
+import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { IonTextarea } from "../ui/ionic/textarea";
 import { calendarOutline, closeCircle, ellipsisVertical, peopleOutline, trashOutline } from "ionicons/icons";
 import { useRef, useState, type RefObject } from "react";
@@ -7,15 +6,16 @@ import { usePage } from "../ui/navigator";
 import { peopleStore } from "../data/people/peopleStore";
 import { openPeoplePicker } from "../people/peoplePages";
 import { BusyOverlay } from "../ui/BusyOverlay";
+import { DatePickerModal } from "../ui/DatePickerModal";
 import { useBusyAction } from "../ui/busyAction";
 import { showChoiceSheet, showConfirmDialog } from "../ui/dialogs";
 import { closeKeyboard, closeKeyboardOnEmptyTap, onEnterKey } from "../ui/keyboard";
 import { useUnsavedInputGuard } from "../ui/leaveGuard";
 import { PageHeader } from "../ui/PageHeader";
 import { useNotifier } from "../ui/useNotifier";
-import { formatDate, serverDate } from "../domain/dateLabels";
+import { formatDate, todayDate } from "../domain/dateLabels";
 import { peopleById } from "../data/people/peopleIndex";
-import { dayOfIsoText, firstPickableDay, lastPickableDay } from "../domain/periodRange";
+import { firstPickableDay, lastPickableDay } from "../domain/periodRange";
 import { chosenPeopleNames, noteTypeGroups, type NoteField } from "./noteDraft";
 import { NoteEditorState, type NoteEditorStart } from "./noteEditorState";
 import { NotePhotosSection } from "./NotePhotos";
@@ -192,26 +192,18 @@ export function NoteEditorScreen({ start }: { start: NoteEditorStart }) {
           </section>
         </div>
       </IonContent>
-      <IonModal
-        className="date-picker-modal"
+      <DatePickerModal
         isOpen={choosingDate}
-        onDidDismiss={() => setChoosingDate(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          locale="ko-KR"
-          min={firstPickableDay}
-          max={lastPickableDay}
-          value={serverDate(draft.date ?? new Date())}
-          showDefaultButtons
-          cancelText="취소"
-          doneText="확인"
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === "string") state.setDate(dayOfIsoText(value));
-          }}
-        />
-      </IonModal>
+        label="일자 선택"
+        initial={draft.date ?? todayDate()}
+        first={firstPickableDay}
+        last={lastPickableDay}
+        onDone={(day) => {
+          state.setDate(day);
+          setChoosingDate(false);
+        }}
+        onClose={() => setChoosingDate(false)}
+      />
       <BusyOverlay busy={busy.busy} />
     </>
   );

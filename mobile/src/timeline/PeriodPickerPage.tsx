@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonLabel } from "@ionic/react";
-import { IonDatetime } from "../ui/ionic/datetime";
 import { IonSegment, IonSegmentButton } from "../ui/ionic/segment";
 import { useState } from "react";
 import { usePage } from "../ui/navigator";
+import { DayCalendar } from "../ui/DayCalendar";
 import { PageHeader } from "../ui/PageHeader";
 import { formatDate, todayDate, serverDate, type DatePeriod } from "../domain/dateLabels";
 import {
-  dayOfIsoText,
   firstPickableDay,
   isDayInRange,
   lastPickableDay,
@@ -14,8 +13,6 @@ import {
   type RangeEnd,
 } from "../domain/periodRange";
 import "./timeline.css";
-
-const rangeStyle = { backgroundColor: "var(--orbly-range-band)", textColor: "var(--ion-text-color)" };
 
 /**
  * The date-range picker of the period bar: one calendar with a start/end switch above it, the
@@ -54,18 +51,13 @@ export function PeriodPickerPage({ initial }: { initial: DatePeriod | null }) {
             </IonSegmentButton>
           ))}
         </IonSegment>
-        <IonDatetime
-          className="period-calendar"
-          presentation="date"
-          locale="ko-KR"
-          min={firstPickableDay}
-          max={lastPickableDay}
-          value={serverDate(shown)}
-          highlightedDates={(isoDay) => (isDayInRange(isoDay, range) ? rangeStyle : undefined)}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value !== "string") return;
-            setRange(pickRangeDay(range, editing, dayOfIsoText(value)));
+        <DayCalendar
+          value={shown}
+          first={firstPickableDay}
+          last={lastPickableDay}
+          isMarked={(day) => isDayInRange(serverDate(day), range)}
+          onPick={(day) => {
+            setRange(pickRangeDay(range, editing, day));
             if (editing === "start") setEditing("end");
           }}
         />
