@@ -162,7 +162,7 @@ describe("axe findings on the main screens", () => {
     await expectHomeShell(page);
 
     await topPage(page).locator("ion-tab-button[tab=people]").click();
-    await topPage(page).getByRole("button", { name: "설정" }).click();
+    await topPage(page).getByRole("button", { name: "설정", exact: true }).filter({ visible: true }).click();
     await sheet(page).getByText("그룹 관리").click();
     await topPage(page).locator("ion-title").getByText("그룹", { exact: true }).waitFor();
     await record("groups");
