@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app";
-import { startClock } from "../src/db/changeClock";
 import { loadConfig } from "../src/config";
+import { benchUser } from "./benchUser";
 import { onEachDatabase } from "./databases";
 
 const rounds = 30;
@@ -25,19 +25,7 @@ async function bench(label: string, databaseUrl?: string) {
   await app.listen({ host: "127.0.0.1", port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
-    const userId = await app.database.db.transaction().execute(async (trx) => {
-      const id = await app.accounts.create(trx, {
-        name: "bench",
-        email: "bench@example.com",
-        passwordHash: "-",
-      });
-      await startClock(trx, id);
-      return id;
-    });
-    const headers = {
-      authorization: `Bearer ${await app.accessTokens.issue({ userId, family: "bench", epoch: 0 })}`,
-      "content-type": "application/json",
-    };
+    const { headers } = await benchUser(app);
     const post = async (path: string, body: unknown, key?: string) => {
       const response = await fetch(base + path, {
         method: "POST",
