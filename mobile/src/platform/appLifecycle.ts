@@ -12,27 +12,24 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
-const native: AppLifecycle = {
-  onResume(listener) {
-    return this.listen(() => {}, listener);
-  },
-  listen(onPause, onResume) {
-    const subscriptions = [App.addListener("pause", onPause), App.addListener("resume", onResume)];
-    return () => {
-      for (const subscription of subscriptions) void subscription.then((s) => s.remove());
-    };
-  },
+type Listen = AppLifecycle["listen"];
+
+const listenNative: Listen = (onPause, onResume) => {
+  const subscriptions = [App.addListener("pause", onPause), App.addListener("resume", onResume)];
+  return () => {
+    for (const subscription of subscriptions) void subscription.then((s) => s.remove());
+  };
 };
 
-const browser: AppLifecycle = {
-  onResume(listener) {
-    return this.listen(() => {}, listener);
-  },
-  listen(onPause, onResume) {
-    const onChange = () => (document.visibilityState === "hidden" ? onPause() : onResume());
-    document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
-  },
+const listenBrowser: Listen = (onPause, onResume) => {
+  const onChange = () => (document.visibilityState === "hidden" ? onPause() : onResume());
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
 };
 
-export const appLifecycle: AppLifecycle = Capacitor.isNativePlatform() ? native : browser;
+const listen = Capacitor.isNativePlatform() ? listenNative : listenBrowser;
+
+export const appLifecycle: AppLifecycle = {
+  listen,
+  onResume: (listener) => listen(() => {}, listener),
+};
