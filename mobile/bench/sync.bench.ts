@@ -5,8 +5,8 @@
  *   rows into the same engine, one statement per row, and against a set-style insert (one
  *   statement per table unpacking a JSON argument: the engine's floor);
  * - the app's start-up (page load to the home shell showing the people count) with that mirror
- *   against reading the same rows back with plain SELECTs, and the tab's heap after it (collected)
- *   per row of the mirror.
+ *   against reading the same rows back with plain SELECTs, the time until the notes are read too,
+ *   and the tab's heap after it (collected) per row of the mirror.
  * The rows come from a small local server that answers like the backend, so that the figures are
  * the app's alone. Also prints the size of the start page's script, plain and compressed. Every
  * figure is the median of three rounds. Needs chromium on PATH or in CHROMIUM_PATH.
@@ -36,7 +36,9 @@ const people = Array.from({ length: PEOPLE }, (_, i) => ({
   tel: `010-${String(1000 + (i % 9000))}-${String(i).padStart(4, "0")}`,
   email: i % 5 === 0 ? `friend${i}@example.com` : null,
   info: i % 2 === 0 ? "좋아하는 음식: 냉면" : null,
-  favorite_order_no: i < 30 ? i + 1 : null,
+  // The favourites, shown at the top of the people page, are the people changed last: they come
+  // with the last page of a download.
+  favorite_order_no: i >= PEOPLE - 30 ? PEOPLE - i : null,
   is_hidden: i % 50 === 0,
   groups: i % 6 === 0 ? [{ id: 1 + (i % 4) }] : [],
   relations: [],
@@ -60,6 +62,12 @@ const answers: ServerAnswers = {
   "/notes/": Buffer.from(JSON.stringify(notes)),
   "/groups/": Buffer.from("[]"),
   "/account/": Buffer.from(JSON.stringify({ name: "벤치", email: "bench@example.com" })),
+  "/token/login": Buffer.from(
+    JSON.stringify({
+      access_token: `e30.${btoa(JSON.stringify({ sub: "1" })).replace(/=+$/, "")}.bench`,
+      refresh_token: "bench",
+    }),
+  ),
   "/etc/status": Buffer.from("{}"),
 };
 const webDir = await mkdtemp(join(tmpdir(), "orbly-bench-web-"));
@@ -125,23 +133,55 @@ try {
     download: [] as number[],
   };
   const startups: number[] = [];
+  const logins: number[] = [];
+  const loginsWritten: number[] = [];
+  const notesRead: number[] = [];
   const heaps: number[] = [];
   const reads: number[] = [];
-  // The people page is drawn from the mirror once it shows the first favourite that is not hidden.
-  const shown = people[1].name;
+  // The people page shows every person once it shows the first favourite (who is not hidden).
+  const shown = people[PEOPLE - 1].name;
+  /** The page's time once the people page shows them all. */
+  const peopleShown = async () =>
+    (await (
+      await page.waitForFunction(
+        (text) => (document.body.innerText.includes(text) ? performance.now() : false),
+        shown,
+        { polling: "raf", timeout: 120_000 },
+      )
+    ).jsonValue()) as number;
   for (let round = 0; round < ROUNDS; round++) {
     for (const name of ["rawFetch", "rawInsert", "setInsert", "download"] as const) {
       await openBenchPage();
       runs[name].push(await step<number>(name));
     }
-    await step("keepLogin");
+    // As a user meets it: from the login's button to the people list, then to the last page written.
+    await openBenchPage();
+    await step("forgetLogin");
     await page.goto(origin);
-    startups.push(
+    const email = page.getByLabel("이메일(아이디)");
+    await email.fill("bench@example.com");
+    await page.getByLabel("비밀번호").fill("bench password");
+    const pressed = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "로그인", exact: true }).click();
+    logins.push((await peopleShown()) - pressed);
+    await page.waitForFunction(() => !document.body.innerText.includes("데이터를 불러오는 중"), null, {
+      polling: "raf",
+      timeout: 120_000,
+    });
+    loginsWritten.push((await page.evaluate(() => performance.now())) - pressed);
+
+    // The login and the mirror of that first sync.
+    await page.goto(origin);
+    startups.push(await peopleShown());
+    // The notes are read from the mirror before their download asks the server for the changes.
+    notesRead.push(
       (await (
         await page.waitForFunction(
-          (text) => (document.body.innerText.includes(text) ? performance.now() : false),
-          shown,
-          { polling: "raf", timeout: 120_000 },
+          () =>
+            performance.getEntriesByType("resource").find((entry) => entry.name.includes("/notes/?"))
+              ?.startTime ?? false,
+          null,
+          { timeout: 120_000 },
         )
       ).jsonValue()) as number,
     );
@@ -182,7 +222,16 @@ try {
   console.log(
     `  ratio download / set-style insert (the engine's floor):          ${(download / setInsert).toFixed(2)}`,
   );
+  const login = median(logins);
+  console.log(`  login to the people list with everybody (a first sync):         ${ms(login)}`);
+  console.log(
+    `  ... and until its last page is written:                         ${ms(median(loginsWritten))}`,
+  );
+  console.log(
+    `  ratio login to people list / raw fetch and parse:               ${(login / rawFetch).toFixed(2)}`,
+  );
   console.log(`  start-up to the home shell with that mirror (page load):        ${ms(startup)}`);
+  console.log(`  ... and until the notes are read too (their download asked):    ${ms(median(notesRead))}`);
   console.log(`  raw SELECT of the same rows:                                    ${ms(read.ms)}`);
   console.log(
     `  ratio start-up / raw read:                                      ${(startup / read.ms).toFixed(2)}`,

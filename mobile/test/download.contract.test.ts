@@ -77,7 +77,7 @@ describe("the data layer against the backend", () => {
     expect(cursor.equals(younghee.updated_at)).toBe(true);
 
     // The stored change time keeps the server's microseconds.
-    const stored = await database.readNewestRow("person");
+    const stored = (await database.readAllRows("person")).find((row) => row.id === younghee.id);
     expect(stored?.updated_at).toBe(younghee.updated_at.toStoredForm());
 
     await api.delete(`/people/${younghee.id}`);

@@ -94,10 +94,10 @@ const syncBench = {
     );
   },
 
-  /** Leaves a login and this build's start marker, so the app's next start opens the home shell. */
-  async keepLogin(): Promise<void> {
-    const payload = btoa(JSON.stringify({ sub: "1" })).replace(/=+$/, "");
-    await tokenStore.save({ access_token: `e30.${payload}.bench`, refresh_token: "bench" });
+  /** No login and an empty mirror, so that the app's next start opens the login page. */
+  async forgetLogin(): Promise<void> {
+    await tokenStore.save({ access_token: null, refresh_token: null });
+    await localDatabase.closeAndDelete();
     await appPreferences.setInteger("last_app_build_number", version.buildNumber);
   },
 

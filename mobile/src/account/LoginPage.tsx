@@ -1,6 +1,7 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { showHomeShell } from "../app/appPages";
+import { readMirror } from "../data/refreshes";
 import { navigator } from "../ui/navigator";
 import { appInfo } from "../platform/appInfo";
 import { ApiError } from "../server/apiClient";
@@ -42,6 +43,9 @@ export function LoginPage() {
       showSnackMessage("비밀번호를 입력해 주세요.", focusField(passwordField));
       return;
     }
+    // The mirror's database starts while the login is exchanged, so the first sync need not wait
+    // for it; the login page itself never does.
+    readMirror().catch(() => undefined);
     const loggedIn = await busy.run(
       async () => {
         await tokenStore.loginWithPassword(username, secret);

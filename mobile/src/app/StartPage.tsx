@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { outbox } from "../data/outbox/outbox";
-import { showMirror } from "../data/refreshes";
+import { readMirror, showMirror } from "../data/refreshes";
 import { isTransportFailure } from "../server/apiClient";
 import { connection } from "../server/connection";
 import { checkServerStatus } from "../server/serverStatus";
@@ -25,6 +25,12 @@ export function StartPage() {
     void (async () => {
       // The login is read first: with one, a server that cannot be reached opens the notebook offline.
       await tokenStore.load();
+      // With a login the mirror is read while the server is asked: the waiting changes first, as
+      // the shell needs them before anything, then the lists. A read that fails here is left to
+      // the downloads, which read again.
+      const waitingChanges = tokenStore.isLoggedIn ? outbox.load() : null;
+      waitingChanges?.catch(() => undefined);
+      if (tokenStore.isLoggedIn) readMirror().catch(() => undefined);
       let offline = false;
       const answered = await runWithServerErrors(
         async () => {
@@ -36,7 +42,7 @@ export function StartPage() {
       if (answered === undefined && !offline) return;
       if (tokenStore.isLoggedIn) {
         // The changes that wait for the server show on top of the mirror from the first frame.
-        await outbox.load();
+        await (waitingChanges ?? outbox.load());
         if (offline) {
           connection.goOffline();
           await showMirror();

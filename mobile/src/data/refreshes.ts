@@ -18,17 +18,26 @@ export async function allOf(work: readonly Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-/** Pull-to-refresh and the shell's start: the account and the three downloads. */
+/**
+ * Pull-to-refresh and the shell's start: the account and the three downloads. The people come
+ * first everywhere here, so that the mirror's one worker reads them before the far longer notes:
+ * the people's page is the first one shown.
+ */
 export function refreshAllData(): Promise<void> {
   return allOf([
     accountStore.refresh(),
-    groupsStore.downloadChanges(),
-    notesStore.downloadChanges(),
     peopleStore.downloadChanges(),
+    notesStore.downloadChanges(),
+    groupsStore.downloadChanges(),
   ]);
 }
 
 /** The people, notes and groups as the mirror holds them, without the server (an offline start). */
 export function showMirror(): Promise<void> {
-  return allOf([groupsStore.showMirror(), notesStore.showMirror(), peopleStore.showMirror()]);
+  return allOf([peopleStore.showMirror(), notesStore.showMirror(), groupsStore.showMirror()]);
+}
+
+/** The mirror read ahead of the first downloads, while the server is still being asked. */
+export function readMirror(): Promise<void> {
+  return allOf([peopleStore.readMirror(), notesStore.readMirror(), groupsStore.readMirror()]);
 }

@@ -18,20 +18,34 @@ describe("LocalDatabase", () => {
     await db.open();
   });
 
-  it("creates the three tables with their updated_at indexes, group quoted, then the outbox", async () => {
+  it("creates the three tables, group quoted, then the outbox", async () => {
     const driver = await reopenRaw(engine, db);
     const rows = await driver.query("SELECT type, name, tbl_name FROM sqlite_master ORDER BY rowid");
     expect(rows).toEqual([
       { type: "table", name: "person", tbl_name: "person" },
-      { type: "index", name: "person_updated_at", tbl_name: "person" },
       { type: "table", name: "note", tbl_name: "note" },
-      { type: "index", name: "note_updated_at", tbl_name: "note" },
       { type: "table", name: "group", tbl_name: "group" },
-      { type: "index", name: "group_updated_at", tbl_name: "group" },
       { type: "table", name: "outbox", tbl_name: "outbox" },
     ]);
     expect(await driver.query("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
     await driver.close();
+  });
+
+  it("gives a file of an older build the outbox and takes out its change-time indexes, keeping the rows", async () => {
+    await db.close();
+    const driver = await engine.open(DATABASE_FILE);
+    await driver.batch([
+      { sql: "DROP TABLE outbox" },
+      ...TABLES.map((table) => ({ sql: `CREATE INDEX ${table}_updated_at ON \`${table}\` (updated_at)` })),
+      { sql: "INSERT INTO note (id, data, updated_at) VALUES (1, '{}', '2024-03-01T00:00:00.000Z')" },
+    ]);
+    await driver.close();
+    await db.open();
+    const reopened = await reopenRaw(engine, db);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await reopened.query("SELECT count(*) AS n FROM outbox")).toEqual([{ n: 0 }]);
+    expect(await reopened.query("SELECT id FROM note")).toEqual([{ id: 1 }]);
+    await reopened.close();
   });
 
   it("keeps the outbox's entries in their order, replaced together", async () => {
@@ -44,9 +58,9 @@ describe("LocalDatabase", () => {
     expect(await db.readOutbox()).toEqual([{ id: 3, key: "c" }]);
   });
 
-  it.each(TABLES)("gives no newest row for an empty %s table", async (table) => {
-    expect(await db.readNewestRow(table)).toBeNull();
+  it.each(TABLES)("reads no rows from an empty %s table", async (table) => {
     expect(await db.readAllRows(table)).toEqual([]);
+    expect(await db.readAllData(table)).toEqual([]);
   });
 
   it("keeps one row per id, with the second write's data and time", async () => {
@@ -64,14 +78,7 @@ describe("LocalDatabase", () => {
     ["2024-03-01T09:30:00.000001Z", "2024-03-01T09:30:00.000001Z"],
   ])("stores updated_at %s as %s", async (text, stored) => {
     await db.upsertRow("person", "{}", 1, at(text));
-    expect((await db.readNewestRow("person"))?.updated_at).toBe(stored);
-  });
-
-  it("finds the newest row by time, not by id or write order", async () => {
-    await db.upsertRow("note", '"b"', 2, at("2024-03-01T00:00:00.000002Z"));
-    await db.upsertRow("note", '"c"', 3, at("2024-03-01T00:00:00.000001Z"));
-    await db.upsertRow("note", '"a"', 1, at("2024-02-29T23:59:59.999Z"));
-    expect((await db.readNewestRow("note"))?.id).toBe(2);
+    expect((await db.readAllRows("person"))[0].updated_at).toBe(stored);
   });
 
   it("deletes by id, and deleting an absent id changes nothing", async () => {
@@ -146,7 +153,7 @@ describe("LocalDatabase", () => {
       expect((await db.readAllRows("note")).map((r) => r.id)).toEqual([1, 2]);
       // The transaction was closed: the next write works on its own.
       await db.upsertRow("note", "{}", 9, at("2024-03-09T00:00:00Z"));
-      expect((await db.readNewestRow("note"))?.id).toBe(9);
+      expect((await db.readAllRows("note")).map((r) => r.id)).toEqual([1, 2, 9]);
     });
 
     it("writes runs of upserts and deletions as one row at a time would, texts and times exactly", async () => {

@@ -2,7 +2,8 @@
  * The local SQLite mirror of the server's people, notes and groups: one table per resource, each
  * row one object's server JSON with its id and its change time in the stored form (`Moment`'s
  * `toStoredForm`). Only the downloads write them; beside them the outbox table keeps the changes
- * that wait for the server.
+ * that wait for the server. A store reads its table whole and takes its cursor from the rows it
+ * read, so the change times need no index.
  */
 import {
   platformSqlEngine,
@@ -37,15 +38,19 @@ const SCHEMA_VERSION = 1;
 
 const CREATION_STATEMENTS = [
   "CREATE TABLE person (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)",
-  "CREATE INDEX person_updated_at ON person (updated_at)",
   "CREATE TABLE note (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)",
-  "CREATE INDEX note_updated_at ON note (updated_at)",
   "CREATE TABLE `group` (id INTEGER PRIMARY KEY, data TEXT, updated_at TEXT)",
-  "CREATE INDEX group_updated_at ON `group` (updated_at)",
 ];
 
-/** The changes waiting for the server (see the outbox), each entry's JSON under its order number. */
-const OUTBOX_TABLE = "CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY, data TEXT NOT NULL)";
+/**
+ * Run at every open, for a file made by an older build: the changes waiting for the server (see
+ * the outbox), each entry's JSON under its order number; and no index of the change times, which
+ * only slowed the downloads' writes.
+ */
+const UPGRADE_STATEMENTS = [
+  "CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY, data TEXT NOT NULL)",
+  ...["person", "note", "group"].map((table) => `DROP INDEX IF EXISTS ${table}_updated_at`),
+];
 
 /**
  * One statement for a run of consecutive upserts or of consecutive deletions: SQLite unpacks the
@@ -126,8 +131,7 @@ export class LocalDatabase {
       },
     ).then(
       async (handle) => {
-        // Also in a file made before the outbox existed.
-        await handle.execute(OUTBOX_TABLE);
+        await handle.batch(UPGRADE_STATEMENTS.map((sql) => ({ sql })));
         return (this.handle = handle);
       },
       (error: unknown) => {
@@ -233,13 +237,6 @@ export class LocalDatabase {
         insertOrReplaceStatement("outbox", { id: entry.id, data: JSON.stringify(entry) }),
       ),
     ]);
-  }
-
-  async readNewestRow(table: MirrorTable): Promise<StoredRow | null> {
-    const rows = await (
-      await this.ready()
-    ).query(`SELECT * FROM ${quoteName(table)} ORDER BY updated_at DESC LIMIT 1`);
-    return (rows[0] as unknown as StoredRow | undefined) ?? null;
   }
 }
 

@@ -134,6 +134,50 @@ describe("downloadChanges against a scripted server", () => {
     expect(offline.people?.map((p) => p.name)).toEqual(["가", "나", "다"]);
   });
 
+  it("reads the mirror while the server is still asked and shows it before the changes come", async () => {
+    answers["/people/"] = [{ json: [person(1, "나", "01"), person(2, "가", "02")] }];
+    await people.downloadChanges();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await server.stop();
+    server = await startScriptedServer(async () => {
+      await held;
+      return { json: [person(3, "다", "03")] };
+    });
+    const restarted = new PeopleStore({ database, api: new ApiClient(server.url) });
+    await restarted.readMirror();
+    const download = restarted.downloadChanges();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(restarted.people?.map((p) => p.name)).toEqual(["가", "나"]);
+    release();
+    await download;
+    expect(server.to("/people/").map((r) => r.query.get("since"))).toEqual(["2024-03-01T00:00:02.000Z"]);
+    expect(restarted.people?.map((p) => p.name)).toEqual(["가", "나", "다"]);
+  });
+
+  it("shows nothing for an empty mirror read ahead, so that the first page is the first list", async () => {
+    answers["/people/"] = [{ json: [person(1, "가", "01")] }];
+    await people.readMirror();
+    expect([people.people, notifications]).toEqual([null, 0]);
+    await people.downloadChanges();
+    expect([people.people?.map((p) => p.id), notifications]).toEqual([[1], 1]);
+  });
+
+  it("keeps the order of a page that names one id twice: a deletion after the object wins", async () => {
+    answers["/people/"] = [
+      {
+        json: [
+          person(1, "가", "01"),
+          person(2, "나", "02"),
+          person(1, "가", "03", { deleted_at: "2024-03-01T00:00:03Z" }),
+        ],
+      },
+    ];
+    await people.downloadChanges();
+    expect((await database.readAllRows("person")).map((r) => r.id)).toEqual([2]);
+    expect(people.people?.map((p) => p.id)).toEqual([2]);
+  });
+
   it("keeps the rows before an unreadable object, and its cursor, but does not rebuild or notify", async () => {
     answers["/people/"] = [
       { json: [person(1, "가", "01")] },
@@ -157,7 +201,7 @@ describe("downloadChanges against a scripted server", () => {
     expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
   });
 
-  it("keeps the rows before a failing write and the cursor they reached", async () => {
+  it("keeps the rows before a failing write and the cursor they reached, then shows the table again", async () => {
     await failWritesOf(engine, database, "person", 3);
     answers["/people/"] = [
       { json: [person(1, "가", "01"), person(2, "나", "02"), person(3, "다", "03")] },
@@ -165,10 +209,11 @@ describe("downloadChanges against a scripted server", () => {
     ];
     await expect(people.downloadChanges()).rejects.toThrow("disk full");
     expect((await database.readAllRows("person")).map((r) => r.id).sort()).toEqual([1, 2]);
-    expect(people.people).toBeNull();
-    expect(notifications).toBe(0);
+    // The page was shown as it came, ahead of the table.
+    expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3]);
     await people.downloadChanges();
     expect(since("/people/")[1]).toBe("2024-03-01T00:00:02.000Z");
+    expect(people.people?.map((p) => p.id)).toEqual([1, 2]);
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -414,11 +459,22 @@ describe("a download in pages", () => {
       const seen: (Progress | null)[] = [];
       progress.subscribe(() => seen.push(progress.shown));
       const people = new PeopleStore({ database, api: new ApiClient(server.url), progress, pageSize: 2 });
+      const announced: number[][] = [];
+      people.subscribe(() => {
+        announced.push(people.people?.map((p) => p.id) ?? []);
+        seen.push(null);
+      });
       await expect(people.downloadChanges()).rejects.toMatchObject({ status: 500 });
-      // The first two pages stayed: in the table, in the list, and in the cursor.
+      // The first two pages stayed: in the table, in the list, and in the cursor. The second page,
+      // shown within a second of the first, was announced only when the download ended.
       expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+      expect(announced).toEqual([
+        [1, 2],
+        [1, 2, 3, 4],
+      ]);
       expect((await database.readAllRows("person")).length).toBe(4);
-      expect(seen).toEqual([{ received: 2, total: 5 }, { received: 4, total: 5 }, null]);
+      // The progress, with each announcement of the list as a null between.
+      expect(seen).toEqual([null, { received: 2, total: 5 }, { received: 4, total: 5 }, null, null]);
       await people.downloadChanges();
       expect(server.to("/people/").map((r) => r.query.get("since"))).toEqual([
         null,
@@ -427,6 +483,7 @@ describe("a download in pages", () => {
         "2024-03-01T00:00:04.000Z",
       ]);
       expect(people.people?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(announced.at(-1)).toEqual([1, 2, 3, 4, 5]);
       expect(progress.shown).toBeNull();
     } finally {
       await server.stop();

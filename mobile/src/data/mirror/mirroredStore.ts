@@ -1,26 +1,32 @@
 /**
- * A store that mirrors one server resource: its download asks for the rows changed since the
- * newest change it holds, in pages, writes each page into its table, then merges it into its list
- * (replacing, inserting and removing by id, in the list's order) and notifies. Only the first
- * download of a store whose table already holds rows reads the whole table. Each page is written
- * in one transaction and moves the cursor, so an interrupted first sync goes on where it stopped;
- * the next page is fetched while the last is written. When an object cannot be read, the rows
- * before it are still committed and
- * the cursor keeps the value they reached, but the list is left as it was, nobody is notified,
- * and the next download reads the whole table again. Downloads of one store run one after
- * another, so an older answer never lands over a newer one.
+ * A store that mirrors one server resource. Its first download shows the table as it is, before
+ * the server answers, and takes the cursor from its newest row; every download then asks for the
+ * rows changed since the cursor, in pages. Each page is merged into the list (replacing, inserting
+ * and removing by id, in the list's order) and shown as soon as it is read, then written into the
+ * table in one transaction, which moves the cursor: an interrupted first sync goes on where it
+ * stopped, and the next page is fetched while the last is written. When an object cannot be read,
+ * the rows before it are still committed and the cursor keeps the value they reached, but the list
+ * is left as it was, nobody is notified, and the next download reads the whole table again, as it
+ * does after a failed write. Downloads of one store run one after another, so an older answer
+ * never lands over a newer one.
  */
 import type { ApiClient } from "../../server/apiClient";
 import { SqlBatchError } from "../../platform/sql";
 import { ChangeNotifier } from "../../platform/changeNotifier";
 import type { LocalDatabase, MirrorTable, RowChange } from "./localDatabase";
 import type { Moment } from "./moment";
-import { readStored, JsonReadError } from "../../server/json";
+import { JsonReadError } from "../../server/json";
 import type { MirroredRow } from "./mirroredRow";
 import { downloadProgress, type DownloadProgress } from "./downloadProgress";
 import { mergeRows, type ListChange } from "./rowMerge";
 
 export type ResourceClient = Pick<ApiClient, "get" | "decode">;
+
+/**
+ * While a download has more pages to come, its lists are announced at most this often: everything
+ * derived from them (the timeline, the summaries, the people's badges) is made again only then.
+ */
+const ANNOUNCE_EVERY_MS = 1000;
 
 /** The changes waiting for the server, as rows of a table: id → JSON, or null for a deleted row. */
 export interface PendingRows {
@@ -74,6 +80,9 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
   /** Grows with every reset, so a download that began before one leaves no trace after it. */
   private generation = 0;
   private running: Promise<void> = Promise.resolve();
+  /** When the listeners were last notified, and whether a list was shown since without it. */
+  private announcedAt = Number.NEGATIVE_INFINITY;
+  private unannounced = false;
 
   constructor(private readonly deps: MirroredStoreDeps) {
     super();
@@ -89,19 +98,14 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
 
   /** Downloads the changes and shows them; waits for a download already under way first. */
   downloadChanges(): Promise<void> {
-    const download = this.running.then(() => this.download());
-    this.running = download.catch(() => undefined);
-    return download;
+    return this.inTurn(() => this.download());
   }
 
   private async download(): Promise<void> {
     const generation = this.generation;
-    let emptyTable = false;
-    if (this.cursor === null) {
-      const newest = await this.deps.database.readNewestRow(this.table);
+    if (this.rows === null || this.stale) {
+      await this.readTable(generation, false);
       if (generation !== this.generation) return;
-      if (newest) this.advance(readStored(newest.data, (j) => this.read(j)).updated_at);
-      else emptyTable = true;
     }
     const progress = this.deps.progress ?? downloadProgress;
     let next: Promise<Page<T>> | null = this.fetchPage(this.cursor);
@@ -117,7 +121,7 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
         next?.catch(() => undefined);
         if (total === null && next !== null && page.count !== null) total = page.count;
         const shownBefore = this.rows !== null;
-        await this.writePage(page, generation, emptyTable);
+        await this.writePage(page, next === null);
         if (generation !== this.generation) return;
         // Nothing changed, but what depends on the day (a plan that has become past) redraws.
         if (shownBefore && page.rows.length === 0) this.notify();
@@ -126,6 +130,7 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
       }
     } finally {
       progress.end(this);
+      if (this.unannounced && generation === this.generation) this.notify();
     }
   }
 
@@ -169,52 +174,71 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     };
   }
 
-  /** Writes the page in one transaction, moves the cursor over it and shows it. */
-  private async writePage(page: Page<T>, generation: number, emptyTable: boolean): Promise<void> {
+  /**
+   * Shows the page, merged into the list (or as the first list of a table that was empty), then
+   * writes it in one transaction and moves the cursor over it. Showing comes first, so that a
+   * first sync shows each page as soon as it is read; should the write then fail, the list is
+   * ahead of the table and the next download reads the table whole. A page with an unreadable
+   * object is written up to it but not shown.
+   */
+  private async writePage(page: Page<T>, last: boolean): Promise<void> {
     const { rows, changes, reached, unreadable } = page;
+    const shown = unreadable === null && (rows.length > 0 || this.rows === null);
+    if (shown) {
+      const merged = mergeRows(this.rows ?? [], rows, (a, b) => this.compare(a, b) || a.id - b.id);
+      const announce = last || performance.now() - this.announcedAt >= ANNOUNCE_EVERY_MS;
+      this.showRows(merged.rows, this.rows === null ? null : merged.change, announce);
+    }
     try {
       await this.deps.database.writeRows(this.table, changes);
     } catch (error) {
-      if (!(error instanceof SqlBatchError)) throw error;
-      if (error.applied > 0) {
-        this.advance(reached[error.applied - 1]);
-        this.stale = true;
-      }
-      throw error.cause;
+      const applied = error instanceof SqlBatchError ? error.applied : 0;
+      if (applied > 0) this.advance(reached[applied - 1]);
+      if (applied > 0 || shown) this.stale = true;
+      throw error instanceof SqlBatchError ? error.cause : error;
     }
     if (reached.length > 0) this.advance(reached[reached.length - 1]);
     if (unreadable !== null) {
-      if (changes.length > 0) this.stale = true;
+      if (rows.length > 0) this.stale = true;
       throw unreadable;
-    }
-
-    // A table that was empty holds exactly what was downloaded: no need to read it back.
-    const shown = this.stale ? null : (this.rows ?? (emptyTable ? [] : null));
-    if (shown === null) {
-      await this.readTable(generation);
-    } else if (rows.length > 0 || this.rows === null) {
-      const merged = mergeRows(shown, rows, (a, b) => this.compare(a, b) || a.id - b.id);
-      this.showRows(merged.rows, this.rows === null ? null : merged.change);
     }
   }
 
   /**
    * Shows the mirror as it is, without asking the server (the app started offline): reads the
-   * whole table unless a list is shown already. Runs in turn with the downloads.
+   * whole table unless a list is shown already, and shows it even when it is empty. Runs in turn
+   * with the downloads.
    */
   showMirror(): Promise<void> {
-    const read = this.running.then(() => (this.rows === null ? this.readTable(this.generation) : undefined));
-    this.running = read.catch(() => undefined);
-    return read;
+    return this.inTurn(() => (this.rows === null ? this.readTable(this.generation, true) : undefined));
   }
 
-  /** Replaces the list with the whole table, then notifies. */
-  private async readTable(generation: number): Promise<void> {
+  /**
+   * Reads the mirror ahead of the first download, while the server is still being asked: the
+   * download then only brings the changes. An empty table shows nothing, so that a first sync
+   * shows its progress and then its first page rather than an empty list.
+   */
+  readMirror(): Promise<void> {
+    return this.inTurn(() => (this.rows === null ? this.readTable(this.generation, false) : undefined));
+  }
+
+  private inTurn(work: () => Promise<void> | undefined): Promise<void> {
+    const done = this.running.then(work);
+    this.running = done.catch(() => undefined);
+    return done;
+  }
+
+  /**
+   * Replaces the list with the whole table and moves the cursor to its newest row, then notifies;
+   * an empty table leaves a list that was never shown absent unless `showEmpty`.
+   */
+  private async readTable(generation: number, showEmpty: boolean): Promise<void> {
     const data = await this.deps.database.readAllData(this.table);
     const rows = data.map((json) => this.read(json));
     if (generation !== this.generation) return;
     this.stale = false;
-    this.showRows(this.sorted(rows), null);
+    for (const row of rows) this.advance(row.updated_at);
+    if (rows.length > 0 || showEmpty || this.rows !== null) this.showRows(this.sorted(rows), null);
   }
 
   /** The rows in the list's order; a store may sort them in a faster way to the same order. */
@@ -222,12 +246,20 @@ export abstract class MirroredStore<T extends MirroredRow> extends ChangeNotifie
     return rows.sort((a, b) => this.compare(a, b) || a.id - b.id);
   }
 
-  private showRows(rows: readonly T[], change: ListChange<T> | null): void {
+  /** Shows the list, and tells the listeners unless `announce` is false (a page with more to come). */
+  private showRows(rows: readonly T[], change: ListChange<T> | null, announce = true): void {
     this.rows = rows;
     const pending = this.deps.pending?.rows(this.table);
     if (pending && pending.size > 0) this.show(this.withPending(rows, pending), null);
     else this.show(rows, change);
-    this.notify();
+    if (announce) this.notify();
+    else this.unannounced = true;
+  }
+
+  protected override notify(): void {
+    this.announcedAt = performance.now();
+    this.unannounced = false;
+    super.notify();
   }
 
   /** The mirror's rows with the waiting changes applied: replaced, added or taken out, in order. */
