@@ -144,7 +144,7 @@ function plain(value: unknown): unknown {
   }
   if (value && typeof value === "object" && "latestNote" in value) {
     const s = value as PersonNoteSummaries;
-    return [plain(s.latestNote), plain(s.latestInteraction), plain(s.nextPlan)];
+    return [s.latestNote, s.latestInteraction, s.nextPlan].map((map) => plain(new Map(map)));
   }
   return value;
 }
