@@ -8,6 +8,7 @@ import type { Person } from "../src/data/people/person";
 import { comparePeopleByName } from "../src/data/people/peopleLists";
 import { searchPeople, type PeopleSearchResult } from "../src/people/peopleSearch";
 import { upcomingBirthdays } from "../src/data/people/upcomingBirthdays";
+import { carryBirthdayColumns } from "../src/data/people/birthdayColumns";
 import { planBirthdayNotices } from "../src/data/people/birthdayNotices";
 import { compareNotesForStore } from "../src/data/notes/noteOrder";
 import { carryNoteColumns, noteDateColumn, notePeopleColumns } from "../src/data/notes/noteColumns";
@@ -144,7 +145,7 @@ function plain(value: unknown): unknown {
   }
   if (value && typeof value === "object" && "latestNote" in value) {
     const s = value as PersonNoteSummaries;
-    return [plain(s.latestNote), plain(s.latestInteraction), plain(s.nextPlan)];
+    return [s.latestNote, s.latestInteraction, s.nextPlan].map((map) => plain(new Map(map)));
   }
   return value;
 }
@@ -168,6 +169,27 @@ compare(
   () => referenceUpcomingBirthdays(people, now),
   () => upcomingBirthdays(people, now),
   `, ${upcomingBirthdays(people, now).length} listed`,
+);
+// After a change of a person with a birthday the store derives them from a new list: one whose
+// birthday columns are read first, or one merged from the list before, which carries them over.
+report(
+  "upcoming birthdays of a new list",
+  median(() => upcomingBirthdays([...people], now)),
+  ", its birthday columns read first",
+);
+const changedPeople = people
+  .filter((_, i) => i % Math.floor(PEOPLE / 100) === 0)
+  .map((person, i) => ({ ...person, birthday: `1990${String(1 + (i % 12)).padStart(2, "0")}15` }));
+const mergedPeople = mergeRows(people, changedPeople, (a, b) => comparePeopleByName(a, b) || a.id - b.id);
+compare(
+  "upcoming birthdays after 100 people changed",
+  () => upcomingBirthdays([...mergedPeople.rows], now),
+  () => {
+    const next = [...mergedPeople.rows];
+    carryBirthdayColumns(people, next, mergedPeople.change);
+    return upcomingBirthdays(next, now);
+  },
+  ", columns carried over",
 );
 let notices = 0;
 const birthdayNoticeMs = median(

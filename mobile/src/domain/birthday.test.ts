@@ -100,6 +100,48 @@ describe("upcomingBirthdays", () => {
       expect(upcomingBirthdays(people, at)).toEqual(referenceUpcomingBirthdays(people, at));
   });
 
+  it("gives the answer of walking the years on every kind of day, the list's own order kept", () => {
+    const texts = [
+      "19840229",
+      "----0229",
+      "----0228",
+      "----0301",
+      "----1231",
+      "----0101",
+      "19991231",
+      "----1230L",
+      "----1229L",
+      "19850130L",
+      "----0101L",
+      "19700230L",
+      "----1131L",
+      "----0140",
+      "1990----",
+      "--------",
+      null,
+      "19900315",
+      "----0315",
+      "19900315L",
+    ];
+    const people = Array.from({ length: 80 }, (_, i) => person(i + 1, texts[(i * 7) % texts.length]));
+    const days = [
+      [2023, 12, 31],
+      [2024, 1, 1],
+      [2024, 2, 28],
+      [2024, 2, 29],
+      [2024, 3, 1],
+      [2025, 1, 29],
+      [2025, 2, 28],
+      [2027, 12, 31],
+      [2049, 12, 31],
+      [2050, 6, 1],
+    ] as const;
+    for (const [y, m, d] of days) {
+      for (const list of [people, [...people].reverse()])
+        expect(upcomingBirthdays(list, day(y, m, d))).toEqual(referenceUpcomingBirthdays(list, day(y, m, d)));
+    }
+  });
+
   it("finds a lunar 12th-month birthday in January of the next solar year", () => {
     // lunar 2024-12-20 is 2025-01-19
     const [next] = upcomingBirthdays([person(1, "19901220L")], day(2024, 12, 1));

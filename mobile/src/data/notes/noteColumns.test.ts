@@ -55,6 +55,26 @@ describe("the column paths give the answers of a plain walk", () => {
     expect(s.nextPlan.get(0)?.id).toBe(8);
   });
 
+  it("answers for any person id: with notes, without a plan, unknown, huge, zero, negative, not whole", () => {
+    const notes = pastNotes(storeOrder, null, now);
+    const ids = [1, 7, 0, -3, 2 ** 40, 2, 2.5];
+    const answers = (s: PersonNoteSummaries) =>
+      ids.map((id) => [
+        ...[s.latestNote, s.latestInteraction, s.nextPlan].map((map) => [map.has(id), map.get(id)?.id]),
+      ]);
+    const s = summarizeNotesByPerson(notes, now);
+    const reference = referenceSummaries(notes, now);
+    expect(answers(s)).toEqual(answers(reference));
+    expect([s.latestNote.size, s.latestInteraction.size, s.nextPlan.size]).toEqual([
+      reference.latestNote.size,
+      reference.latestInteraction.size,
+      0,
+    ]);
+    const visited: number[] = [];
+    s.latestInteraction.forEach((note, id) => visited.push(id, note.id));
+    expect(visited).toEqual([...reference.latestInteraction].flatMap(([id, note]) => [id, note.id]));
+  });
+
   it.each([
     null,
     { start: day(5, 31), end: day(6, 30) },

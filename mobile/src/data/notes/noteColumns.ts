@@ -9,6 +9,7 @@
 import type { ListChange } from "../mirror/rowMerge";
 import type { Note } from "./note";
 import { isCommunicationType, notedTime } from "./noteOrder";
+import { previousPositions } from "../../domain/listPositions";
 
 export interface NoteDateColumn {
   /** `notedTime` of each note (-Infinity when undated). */
@@ -40,6 +41,11 @@ const slotLookups = new WeakMap<NotePeopleColumns, SlotLookup>();
 function slotIn(lookup: SlotLookup, id: number): number {
   if (lookup instanceof Map) return lookup.get(id) ?? -1;
   return Number.isInteger(id) && id >= 0 && id < lookup.length ? lookup[id] : -1;
+}
+
+/** The slot of a person id in a list's people columns, or -1 when no note of the list has them. */
+export function personSlot(columns: NotePeopleColumns, id: number): number {
+  return slotIn(slotLookups.get(columns)!, id);
 }
 
 /** A lookup that has `id` at `slot`: this one when it is the caller's own copy (`owned`), else a copy. */
@@ -158,18 +164,8 @@ export function carryNoteColumns(
   const people = peopleColumns.get(previous);
   if (!dates && !people) return;
   // Where each note of the new list was in the old one, or -1 for an added note.
-  const from = new Int32Array(next.length);
-  const removed = new Set(change.removed);
-  const added = new Set(change.added);
-  let i = 0;
-  for (let j = 0; j < next.length; j++) {
-    const note = next[j];
-    while (i < previous.length && previous[i] !== note && removed.has(previous[i])) i++;
-    if (i < previous.length && previous[i] === note) from[j] = i++;
-    else if (added.has(note)) from[j] = -1;
-    else return;
-  }
-  for (; i < previous.length; i++) if (!removed.has(previous[i])) return;
+  const from = previousPositions(previous, next, change);
+  if (from === null) return;
   if (dates) dateColumns.set(next, carryDates(dates, next, from));
   if (people) {
     const columns = carryPeople(people, next, from);
@@ -272,12 +268,14 @@ export function sliceNotes(notes: readonly Note[], start: number, end: number): 
     dateColumns.set(slice, { times: dates.times.subarray(start, end), descending: dates.descending });
   const people = peopleColumns.get(notes);
   if (people) {
-    peopleColumns.set(slice, {
+    const columns = {
       communication: people.communication.subarray(start, end),
       peopleStart: people.peopleStart.subarray(start, end + 1),
       personSlots: people.personSlots,
       slotIds: people.slotIds,
-    });
+    };
+    peopleColumns.set(slice, columns);
+    slotLookups.set(columns, slotLookups.get(people)!);
   }
   return slice;
 }

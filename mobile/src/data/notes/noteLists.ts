@@ -148,35 +148,30 @@ export function datedNoteItems(
   const items: DatedNoteItem[] = new Array(notes.length + 3 * blocks);
   let count = 0;
   let month: number | null = null; // year × 12 + month of the last month header
-  /** The gap after a date's block, highlighted when the block is today's. */
-  const pushGap = (blockTime: number): void => {
-    items[count++] = { kind: "gap", height: GAP_HEIGHT, highlighted: blockTime === today };
-  };
   const label = ({ day, text }: DayText): string =>
     day === today ? "오늘" : day === yesterday ? "어제" : day === tomorrow ? "내일" : text;
-  let previous: number | null = null;
-  for (let i = 0; i < notes.length; i++) {
-    const time = times[i];
-    if (previous !== time) {
-      const note = notes[i];
-      if (previous !== null) pushGap(previous);
-      const date = note.noted_at;
-      const entry = date === null ? null : dayText(date);
-      if (date !== null && entry !== null && entry.month !== month) {
-        month = entry.month;
-        items[count++] = { kind: "month", text: monthText(month, date) };
-      }
-      const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
-      items[count++] = {
-        kind: "day",
-        text: (entry === null ? "-" : label(entry)) + suffix,
-        highlighted: time === today,
-      };
-      previous = time;
+  // Block by block: a date's notes are one run of the date column.
+  for (let start = 0; start < notes.length;) {
+    const time = times[start];
+    let end = start + 1;
+    while (end < notes.length && times[end] === time) end++;
+    const date = notes[start].noted_at;
+    const entry = date === null ? null : dayText(date);
+    if (date !== null && entry !== null && entry.month !== month) {
+      month = entry.month;
+      items[count++] = { kind: "month", text: monthText(month, date) };
     }
-    items[count++] = notes[i];
+    const suffix = options.personTimeline && time >= tomorrow ? FUTURE_SUFFIX : "";
+    items[count++] = {
+      kind: "day",
+      text: (entry === null ? "-" : label(entry)) + suffix,
+      highlighted: time === today,
+    };
+    for (let i = start; i < end; i++) items[count++] = notes[i];
+    // The gap after the block, highlighted when the block is today's.
+    items[count++] = { kind: "gap", height: GAP_HEIGHT, highlighted: time === today };
+    start = end;
   }
-  if (previous !== null) pushGap(previous);
   items.length = count;
   return items;
 }

@@ -107,6 +107,14 @@ describe("the birthday notices to keep pending", () => {
       ],
     ],
     [
+      // lunar 2025-12-20 is 2026-02-07
+      "solar and lunar birthdays on one date, named in the list's order",
+      people("19801220L", ["----0207", { is_hidden: true }], "19900207", "----1220L"),
+      "2026-01-05 10:00",
+      0,
+      ["2026-02-07 09:00 오늘 생일 | 2월 7일 (토) · 가, 다 외 1명"],
+    ],
+    [
       "hidden, deleted and undated people left out",
       people(
         ["19900315", { is_hidden: true }],

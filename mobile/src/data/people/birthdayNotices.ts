@@ -7,7 +7,13 @@
  * lunar year; a year without that date (29 February, a lunar 30th) has no notice, as it has no
  * birthday in the upcoming-birthdays list.
  */
-import { birthdayDateInYear, parseBirthday } from "../../domain/birthday";
+import { birthdayDateInYear } from "../../domain/birthday";
+import {
+  birthdayColumns,
+  membersInListOrder,
+  type BirthdayColumns,
+  type BirthdayGroup,
+} from "./birthdayColumns";
 import { formatDate, localDate, todayDate } from "../../domain/dateLabels";
 import type { Person } from "./person";
 
@@ -58,41 +64,47 @@ export function namesText(names: readonly string[]): string {
   return `${names[0]}, ${names[1]} 외 ${names.length - 2}명`;
 }
 
-/** The visible people's birthdays in [today, the same date next year), by date: the names, in the order given. */
-function birthdaysByDate(
-  people: readonly Person[],
+/**
+ * The dates of the visible people's birthdays in [today, the same date next year), each with the
+ * birthday groups that fall on it.
+ */
+function birthdayDates(
+  columns: BirthdayColumns,
   today: Date,
-): Map<number, { date: Date; names: string[] }> {
+): Map<number, { date: Date; groups: BirthdayGroup[] }> {
   const end = localDate(today.getFullYear() + 1, today.getMonth(), today.getDate()).getTime();
-  const byDate = new Map<number, { date: Date; names: string[] }>();
   const thisYear = today.getFullYear();
-  /** The dates of one month, day and calendar from today to a year later, worked out once per list. */
-  const datesWithin = (month: number, day: number, lunar: boolean): Date[] => {
-    const dates: Date[] = [];
+  const byDate = new Map<number, { date: Date; groups: BirthdayGroup[] }>();
+  const { members, visible } = columns;
+  for (const group of columns.groups) {
+    let shown = false;
+    for (let m = group.start; m < group.end && !shown; m++) shown = visible[members[m]] === 1;
+    if (!shown) continue;
     // A lunar date of the previous lunar year can fall in this solar year, and a lunar year is
     // shorter than a solar one: the same lunar date can come twice within a year.
-    for (let year = thisYear - (lunar ? 1 : 0); year <= thisYear + 1; year++) {
-      const date = birthdayDateInYear(month, day, lunar, year);
-      if (date !== null && date.getTime() >= today.getTime() && date.getTime() < end) dates.push(date);
-    }
-    return dates;
-  };
-  const datesOf = new Map<number, Date[]>();
-  for (const person of people) {
-    if (person.is_hidden !== false || person.deleted_at !== null) continue;
-    const birthday = parseBirthday(person.birthday);
-    if (birthday === null || birthday.month === null || birthday.day === null) continue;
-    const key = (birthday.month * 100 + birthday.day) * 2 + (birthday.lunar ? 1 : 0);
-    let dates = datesOf.get(key);
-    if (dates === undefined)
-      datesOf.set(key, (dates = datesWithin(birthday.month, birthday.day, birthday.lunar)));
-    for (const date of dates) {
+    for (let year = thisYear - (group.lunar ? 1 : 0); year <= thisYear + 1; year++) {
+      const date = birthdayDateInYear(group.month, group.day, group.lunar, year);
+      if (date === null || date.getTime() < today.getTime() || date.getTime() >= end) continue;
       const entry = byDate.get(date.getTime());
-      if (entry) entry.names.push(person.name ?? "");
-      else byDate.set(date.getTime(), { date, names: [person.name ?? ""] });
+      if (entry) entry.groups.push(group);
+      else byDate.set(date.getTime(), { date, groups: [group] });
     }
   }
   return byDate;
+}
+
+/** The names of the visible people of a date's groups, in the order given. */
+function visibleNames(
+  people: readonly Person[],
+  columns: BirthdayColumns,
+  groups: readonly BirthdayGroup[],
+): string[] {
+  const names: string[] = [];
+  for (const m of membersInListOrder(columns, groups)) {
+    const i = columns.members[m];
+    if (columns.visible[i] === 1) names.push(people[i].name ?? "");
+  }
+  return names;
 }
 
 /**
@@ -114,8 +126,9 @@ export function planBirthdayNotices(
   { namesHidden = false }: { namesHidden?: boolean } = {},
 ): BirthdayNotice[] {
   const leads = timing.daysBefore === 0 ? [0] : [0, timing.daysBefore];
-  const planned: { date: Date; names: string[]; daysBefore: number; at: Date }[] = [];
-  for (const { date, names } of birthdaysByDate(people, todayDate(now)).values()) {
+  const columns = birthdayColumns(people);
+  const planned: { date: Date; groups: BirthdayGroup[]; daysBefore: number; at: Date }[] = [];
+  for (const { date, groups } of birthdayDates(columns, todayDate(now)).values()) {
     for (const daysBefore of leads) {
       const at = new Date(
         date.getFullYear(),
@@ -124,17 +137,24 @@ export function planBirthdayNotices(
         timing.hour,
         timing.minute,
       );
-      if (at.getTime() > now.getTime()) planned.push({ date, names, daysBefore, at });
+      if (at.getTime() > now.getTime()) planned.push({ date, groups, daysBefore, at });
     }
   }
   planned.sort((a, b) => a.at.getTime() - b.at.getTime() || a.date.getTime() - b.date.getTime());
-  return planned.slice(0, MAX_BIRTHDAY_NOTICES).map(({ date, names, daysBefore, at }) => ({
+  // Only the notices kept read their people's names.
+  const namesOf = new Map<BirthdayGroup[], string[]>();
+  const names = (groups: BirthdayGroup[]): string[] => {
+    let list = namesOf.get(groups);
+    if (list === undefined) namesOf.set(groups, (list = visibleNames(people, columns, groups)));
+    return list;
+  };
+  return planned.slice(0, MAX_BIRTHDAY_NOTICES).map(({ date, groups, daysBefore, at }) => ({
     id: birthdayNoticeId(date, daysBefore),
     date,
     daysBefore,
     at,
     title: daysBefore === 0 ? "오늘 생일" : `${daysBefore}일 후 생일`,
     // The date in words: a notice the phone sends late (after it was switched off) still tells the day.
-    body: `${formatDate(date, "MMMEd")} · ${namesHidden ? namelessText(daysBefore) : namesText(names)}`,
+    body: `${formatDate(date, "MMMEd")} · ${namesHidden ? namelessText(daysBefore) : namesText(names(groups))}`,
   }));
 }

@@ -4,7 +4,8 @@
  */
 import type { Person } from "./person";
 import { todayDate } from "../../domain/dateLabels";
-import { birthdayDateInYear, parseBirthday } from "../../domain/birthday";
+import { birthdayDateInYear } from "../../domain/birthday";
+import { birthdayColumns, membersInListOrder, type BirthdayGroup } from "./birthdayColumns";
 import { LUNAR_LAST_YEAR } from "../../domain/lunarTable";
 
 export interface UpcomingBirthday {
@@ -37,45 +38,42 @@ function nextOccurrence(month: number, day: number, lunar: boolean, today: Date)
 }
 
 /**
- * The next occurrences from one day on, worked out once per month, day and calendar: a notebook
- * of any size asks for at most 12 × 31 × 2 of them.
- */
-function occurrencesFrom(today: Date): (month: number, day: number, lunar: boolean) => Occurrence | null {
-  const known = new Map<number, Occurrence | null>();
-  return (month, day, lunar) => {
-    const key = (month * 100 + day) * 2 + (lunar ? 1 : 0);
-    let next = known.get(key);
-    if (next === undefined) known.set(key, (next = nextOccurrence(month, day, lunar, today)));
-    return next;
-  };
-}
-
-/**
- * In date order, people of one date in the order given. The rows are gathered by date (at most one
- * per month, day and calendar) and only the dates are sorted, so the cost grows linearly.
+ * In date order, people of one date in the order given. The next occurrence is worked out once
+ * per month, day and calendar that the list has (at most 12 × 31 × 2 that exist), and only those
+ * dates are sorted: the people are read from the list's birthday columns, so the cost per person
+ * is putting them in the answer.
  */
 export function upcomingBirthdays(people: readonly Person[], now: Date = new Date()): UpcomingBirthday[] {
-  const occurrence = occurrencesFrom(todayDate(now));
-  const byDate = new Map<number, UpcomingBirthday[]>();
+  const today = todayDate(now);
+  const columns = birthdayColumns(people);
+  const { groups, groupOf, members, years } = columns;
+  const occurrences: (Occurrence | null)[] = new Array(groups.length);
+  // The groups by the date of their next birthday.
+  const byDate = new Map<number, BirthdayGroup[]>();
   let count = 0;
-  for (const person of people) {
-    const birthday = parseBirthday(person.birthday);
-    if (birthday === null || birthday.month === null || birthday.day === null) continue;
-    const next = occurrence(birthday.month, birthday.day, birthday.lunar);
+  for (let g = 0; g < groups.length; g++) {
+    const group = groups[g];
+    const next = (occurrences[g] = nextOccurrence(group.month, group.day, group.lunar, today));
     if (next === null) continue;
-    // The age on the day, plus one when the day is still ahead; counted from the occurrence's year,
-    // this stays right when years without that day (29 February, a lunar 30th) were skipped.
-    const ordinal = birthday.year === null ? null : next.year - birthday.year;
     const time = next.date.getTime();
-    let rows = byDate.get(time);
-    if (rows === undefined) byDate.set(time, (rows = []));
-    rows.push({ date: next.date, person, ordinal, lunar: birthday.lunar });
-    count++;
+    const same = byDate.get(time);
+    if (same === undefined) byDate.set(time, [group]);
+    else same.push(group);
+    count += group.end - group.start;
   }
   const upcoming: UpcomingBirthday[] = new Array(count);
   let at = 0;
-  for (const time of [...byDate.keys()].sort((a, b) => a - b))
-    for (const row of byDate.get(time)!) upcoming[at++] = row;
+  for (const time of [...byDate.keys()].sort((a, b) => a - b)) {
+    for (const m of membersInListOrder(columns, byDate.get(time)!)) {
+      const g = groupOf[m];
+      const { date, year } = occurrences[g]!;
+      // The age on the day, plus one when the day is still ahead; counted from the occurrence's
+      // year, this stays right when years without that day (29 February, a lunar 30th) were skipped.
+      const i = members[m];
+      const ordinal = years[i] < 0 ? null : year - years[i];
+      upcoming[at++] = { date, person: people[i], ordinal, lunar: groups[g].lunar };
+    }
+  }
   return upcoming;
 }
 
