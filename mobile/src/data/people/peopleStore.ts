@@ -1,6 +1,7 @@
 /** The people of the mirror: everybody by name, the favourites in their own order, birthdays. */
 import { comparePeopleByName, favoritePeople } from "./peopleLists";
 import { upcomingBirthdays, type UpcomingBirthday } from "./upcomingBirthdays";
+import { carryBirthdayColumns } from "./birthdayColumns";
 import { apiClient } from "../../server/apiClient";
 import { localDatabase } from "../mirror/localDatabase";
 import { outbox } from "../outbox/outbox";
@@ -34,8 +35,12 @@ export class PeopleStore extends MirroredStore<Person> {
     return comparePeopleByName(a, b);
   }
 
-  /** The favourites and the birthdays are derived again only when a changed person is in them. */
+  /**
+   * The favourites and the birthdays are derived again only when a changed person is in them; the
+   * birthday columns carry over a merge, reading only the people that came in.
+   */
   protected show(people: readonly Person[], change: ListChange<Person> | null): void {
+    if (change !== null && this.people !== null) carryBirthdayColumns(this.people, people, change);
     this.people = people;
     if (change === null || touches(change, (p) => p.favorite_order_no !== null))
       this.favorites = favoritePeople(people);
