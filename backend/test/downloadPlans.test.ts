@@ -103,11 +103,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
     ["people", () => new People(db).list(userId, { since: recentPeople, through: null })],
     [
       "records",
-      () =>
-        new Notes(db, (key) => `/photos/${key}`).list(userId, {
-          since: notesFrom + notes - 10,
-          through: null,
-        }),
+      () => new Notes(db, (key) => `/photos/${key}`).list(userId, { since: recentNotes, through: null }),
     ],
     ["a page of records", () => downloadPage(db, "notes", userId, recentNotes, 5000)],
     ["a page of people", () => downloadPage(db, "people", userId, recentPeople, 5000)],
