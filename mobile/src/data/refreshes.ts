@@ -4,6 +4,7 @@
  */
 import { accountStore } from "./account/accountStore";
 import { groupsStore } from "./groups/groupsStore";
+import { downloadProgress } from "./mirror/downloadProgress";
 import { notesStore } from "./notes/notesStore";
 import { peopleStore } from "./people/peopleStore";
 
@@ -21,15 +22,22 @@ export async function allOf(work: readonly Promise<unknown>[]): Promise<void> {
 /**
  * Pull-to-refresh and the shell's start: the account and the three downloads. The people come
  * first everywhere here, so that the mirror's one worker reads them before the far longer notes:
- * the people's page is the first one shown.
+ * the people's page is the first one shown. While no people are shown yet (a first sync, or a
+ * start whose mirror is still being read), the notes' download waits for the people's, so that the
+ * notes' pages do not hold up the people's on the one main thread.
  */
 export function refreshAllData(): Promise<void> {
-  return allOf([
-    accountStore.refresh(),
-    peopleStore.downloadChanges(),
-    notesStore.downloadChanges(),
-    groupsStore.downloadChanges(),
-  ]);
+  return downloadProgress.during(() => {
+    const people = peopleStore.downloadChanges();
+    const notes =
+      peopleStore.people === null
+        ? people.then(
+            () => notesStore.downloadChanges(),
+            () => notesStore.downloadChanges(),
+          )
+        : notesStore.downloadChanges();
+    return allOf([accountStore.refresh(), people, notes, groupsStore.downloadChanges()]);
+  });
 }
 
 /** The people, notes and groups as the mirror holds them, without the server (an offline start). */
