@@ -81,6 +81,24 @@ function syllableAlternatives(character: string): string[] {
   return alternatives;
 }
 
+/** Whether the query is initial consonants alone ("ㅎㄱㄷ"), which `initialConsonantCode` can match. */
+export function isInitialsQuery(query: string): boolean {
+  if (query === "") return false;
+  for (const character of query) if (!INITIALS.includes(character)) return false;
+  return true;
+}
+
+/**
+ * A syllable's initial consonant, any other character as it is: a query of initials alone matches a
+ * text wherever it occurs, as it is, in the text made of these, character for character.
+ */
+export function initialConsonantCode(code: number): number {
+  const c = code - SYLLABLE_BASE;
+  return c >= 0 && c < 19 * SYLLABLES_PER_INITIAL
+    ? INITIALS.charCodeAt(Math.floor(c / SYLLABLES_PER_INITIAL))
+    : code;
+}
+
 /** The pattern source for a query ("" for ""); callers compile it case-insensitively, unanchored. */
 export function matchesKoreanQuery(query: string): string {
   if (query === "") return "";

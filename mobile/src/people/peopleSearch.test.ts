@@ -13,6 +13,9 @@ const people = [
   samplePerson(5, "홍길동", { summary: null, tel: "02-12" }),
   samplePerson(6, "가\0나", { summary: "다" }),
   samplePerson(7, "나", { summary: "가", tel: "12" }),
+  // Jamo in the text itself, a double initial, initials across two fields and the last syllable.
+  samplePerson(8, "까치 ㄱ", { summary: "ㅎ", info: "길ㄷ 힣 ㄱㄴㄷ" }),
+  samplePerson(9, "힣", { summary: "가", email: "ㅎㄱ@x" }),
 ];
 
 const answer = (query: string, list = people) =>
@@ -28,6 +31,12 @@ describe("searchPeople gives the answers of one pass per field", () => {
     "홍",
     "홍길",
     "ㄱㄷ",
+    "ㄱ",
+    "ㄲ",
+    "ㅎㄱㄷ",
+    "ㄱㄴㄷ",
+    "ㅎㄱ",
+    "ㄷㅎ",
     "mail",
     "MAIL",
     "Mail.kr",
