@@ -29,8 +29,10 @@ export function StartPage() {
       // the shell needs them before anything, then the lists. A read that fails here is left to
       // the downloads, which read again.
       const waitingChanges = tokenStore.isLoggedIn ? outbox.load() : null;
-      waitingChanges?.catch(() => undefined);
-      if (tokenStore.isLoggedIn) readMirror().catch(() => undefined);
+      if (waitingChanges) {
+        waitingChanges.catch(() => undefined);
+        readMirror().catch(() => undefined);
+      }
       let offline = false;
       const answered = await runWithServerErrors(
         async () => {

@@ -57,6 +57,19 @@ describe("downloadChanges against a scripted server", () => {
 
   const since = (path: string) => server.to(path).map((r) => r.query.get("since"));
 
+  /** Replaces the server with one that gives `json` only once the function it returns is called. */
+  async function holdingServer(json: unknown[]): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await server.stop();
+    server = await startScriptedServer(async () => {
+      await held;
+      return { json };
+    });
+    api = new ApiClient(server.url);
+    return release;
+  }
+
   it("stores a first download without since, sorted lists, and the server's object unchanged", async () => {
     const answer = [
       person(2, "이영희", "01.000001", { favorite_order_no: 1, unknown_key: { kept: true } }),
@@ -137,21 +150,15 @@ describe("downloadChanges against a scripted server", () => {
   it("reads the mirror while the server is still asked and shows it before the changes come", async () => {
     answers["/people/"] = [{ json: [person(1, "나", "01"), person(2, "가", "02")] }];
     await people.downloadChanges();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await server.stop();
-    server = await startScriptedServer(async () => {
-      await held;
-      return { json: [person(3, "다", "03")] };
-    });
-    const restarted = new PeopleStore({ database, api: new ApiClient(server.url) });
+    const release = await holdingServer([person(3, "다", "03")]);
+    const restarted = new PeopleStore({ database, api });
     await restarted.readMirror();
     const download = restarted.downloadChanges();
     await new Promise((r) => setTimeout(r, 50));
     expect(restarted.people?.map((p) => p.name)).toEqual(["가", "나"]);
     release();
     await download;
-    expect(server.to("/people/").map((r) => r.query.get("since"))).toEqual(["2024-03-01T00:00:02.000Z"]);
+    expect(since("/people/")).toEqual(["2024-03-01T00:00:02.000Z"]);
     expect(restarted.people?.map((p) => p.name)).toEqual(["가", "나", "다"]);
   });
 
@@ -313,14 +320,7 @@ describe("downloadChanges against a scripted server", () => {
   });
 
   it("leaves nothing behind of a download that a reset overtook", async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await server.stop();
-    server = await startScriptedServer(async () => {
-      await held;
-      return { json: [person(1, "가", "01")] };
-    });
-    api = new ApiClient(server.url);
+    const release = await holdingServer([person(1, "가", "01")]);
     people = new PeopleStore({ database, api });
     const download = people.downloadChanges();
     await new Promise((r) => setTimeout(r, 50));
