@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from "kysely";
+import { sql, SqliteAdapter, type RawBuilder, type SqlBool } from "kysely";
 import { parseChangeTime } from "./db/changeTimes";
 import type { Db, Executor } from "./db/schema";
 import { badRequest } from "./errors";
@@ -99,13 +99,21 @@ export function inWindow(alias: string, window: Window): RawBuilder<SqlBool> {
 }
 
 /**
- * `column` is one of `ids`, given as one parameter whatever their number (an array for PostgreSQL, a JSON array
- * for SQLite): the rows of a download's parts are looked up by the ids of its rows, on the parts' own indexes.
+ * The parts of each row of a read, looked up in the row's own statement: the JSON text of an array that holds, for
+ * each row of `from` in `order`, the array of the `columns`' values ("[]" for none). Each row's parts are found on
+ * the parts' own index, so the plan is the same for ten rows as for all of them, and the parts come from the same
+ * snapshot as their row.
  */
-export function amongIds(db: Executor, column: string, ids: number[]): Expression<SqlBool> {
+export function partsJson(
+  db: Executor,
+  columns: RawBuilder<unknown>[],
+  order: RawBuilder<unknown>,
+  from: RawBuilder<unknown>,
+): RawBuilder<string> {
+  const values = sql.join(columns);
   return isSqlite(db)
-    ? sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
-    : sql<SqlBool>`${sql.ref(column)} = ANY(${ids}::bigint[])`;
+    ? sql<string>`coalesce((SELECT '[' || group_concat(json_array(${values}), ',' ORDER BY ${order}) || ']' FROM ${from}), '[]')`
+    : sql<string>`coalesce((SELECT json_agg(json_build_array(${values}) ORDER BY ${order}) FROM ${from})::text, '[]')`;
 }
 
 /** The rows of a download as the JSON array that the database wrote, in UTF-8. */

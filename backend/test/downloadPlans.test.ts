@@ -100,14 +100,25 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
   }
 
   it.each([
-    ["people", () => new People(db).list(userId, { since: recentPeople, through: null })],
     [
-      "records",
+      "the last few changes of people",
+      () => new People(db).list(userId, { since: recentPeople, through: null }),
+    ],
+    [
+      "the last few changes of records",
       () => new Notes(db, (key) => `/photos/${key}`).list(userId, { since: recentNotes, through: null }),
     ],
-    ["a page of records", () => downloadPage(db, "notes", userId, recentNotes, 5000)],
-    ["a page of people", () => downloadPage(db, "people", userId, recentPeople, 5000)],
-  ])("the last few changes of %s are read on the indexes", async (_, download) => {
+    [
+      "a page's 5,000 records",
+      () =>
+        new Notes(db, (key) => `/photos/${key}`).list(userId, {
+          since: notesFrom - 1,
+          through: notesFrom + 4,
+        }),
+    ],
+    ["the window of a page of records", () => downloadPage(db, "notes", userId, recentNotes, 5000)],
+    ["the window of a page of people", () => downloadPage(db, "people", userId, recentPeople, 5000)],
+  ])("%s: read on the indexes", async (_, download) => {
     expect(await scannedBy(download)).toEqual([]);
   });
 });

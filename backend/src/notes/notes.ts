@@ -1,9 +1,7 @@
 import { expressionBuilder, sql, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
-import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
-  amongIds,
   inWindow,
   isSqlite,
   jsonObjectText,
@@ -13,6 +11,7 @@ import {
   sqliteJson,
   sqliteJsonArray,
   sqliteOptionalChangeTime,
+  partsJson,
   everything,
   type Window,
 } from "../download";
@@ -133,55 +132,42 @@ export class Notes {
   }
 
   /**
-   * The rows first, then their people and photos by the rows' ids (see the people's download for why in this
-   * order). Only the columns the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
+   * One statement: the rows with their people and photos, each row's parts looked up by its id. Only the columns
+   * the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
    */
   private async load(db: Executor, scope: Scope): Promise<NoteJson[]> {
-    const where = scoped(scope);
     const rows = await db
       .selectFrom("notes")
-      .select(shown)
-      .where(where)
+      .select([
+        ...shown,
+        partsJson(
+          db,
+          [sql`np.person_id`],
+          sql`np.position`,
+          sql`note_people np WHERE np.note_id = notes.id`,
+        ).as("people"),
+        partsJson(
+          db,
+          [sql`ph.id`, sql`ph.storage_key`, sql`ph.size`],
+          sql`ph.id`,
+          sql`note_photos ph WHERE ph.note_id = notes.id AND ph.confirmed_at IS NOT NULL`,
+        ).as("photos"),
+      ])
+      .where(scoped(scope))
       .orderBy("updated_at")
       .orderBy("id")
       .execute();
-    if (rows.length === 0) return [];
-    const ids = rows.map((row) => Number(row.id));
-    // Both at once: on PostgreSQL each is a round trip of its own.
-    const [people, photos] = await Promise.all([
-      db
-        .selectFrom("note_people")
-        .select(["note_id", "person_id"])
-        .where(amongIds(db, "note_people.note_id", ids))
-        .orderBy("note_id")
-        .orderBy("position")
-        .execute(),
-      db
-        .selectFrom("note_photos")
-        .select(["id", "note_id", "storage_key", "size"])
-        .where(amongIds(db, "note_photos.note_id", ids))
-        .where("confirmed_at", "is not", null)
-        .orderBy("id")
-        .execute(),
-    ]);
-    const peopleOf = groupByOwner(
-      people,
-      (row) => row.note_id,
-      (row) => ({ id: Number(row.person_id) }),
+    return rows.map((row) =>
+      noteJson(
+        row,
+        (JSON.parse(row.people) as [number][]).map(([id]) => ({ id })),
+        (JSON.parse(row.photos) as [number, string, number | null][]).map(([id, key, size]) => ({
+          id,
+          url: this.photoUrl(key),
+          size: size ?? 0,
+        })),
+      ),
     );
-    const photosOf = groupByOwner(
-      photos,
-      (row) => row.note_id,
-      (row): PhotoJson => ({
-        id: Number(row.id),
-        url: this.photoUrl(row.storage_key),
-        size: Number(row.size ?? 0),
-      }),
-    );
-    return rows.map((row, index) => {
-      const id = ids[index];
-      return noteJson(row, peopleOf.get(id) ?? [], photosOf.get(id) ?? []);
-    });
   }
 
   async exists(db: Executor, userId: number, id: number): Promise<boolean> {

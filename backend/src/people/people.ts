@@ -1,10 +1,8 @@
 import { expressionBuilder, sql, type Expression, type Selectable, type SqlBool } from "kysely";
 import { formatChangeTime } from "../db/changeTimes";
 import { appendTo, moveWithin, removeFrom, type OrderedList } from "../db/ordering";
-import { groupByOwner } from "../db/grouping";
 import type { Db, Executor, Tables } from "../db/schema";
 import {
-  amongIds,
   inWindow,
   isSqlite,
   jsonObjectText,
@@ -16,6 +14,7 @@ import {
   sqliteJsonFlag,
   sqliteOptionalChangeTime,
   everything,
+  partsJson,
   type Window,
 } from "../download";
 import { badRequest } from "../errors";
@@ -68,6 +67,15 @@ function relationJson(row: Selectable<Tables["relations"]>): RelationJson {
     is_primary: row.is_primary === 1,
   };
 }
+
+/** A relation's columns as its person's read gives them. */
+type RelationParts = [
+  id: number,
+  target: number | null,
+  name: string | null,
+  info: string | null,
+  primary: number,
+];
 
 const fields = (input: PersonInput) => ({
   name: input.name,
@@ -145,14 +153,8 @@ export class People {
     return people.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
   }
 
-  /**
-   * Three set queries whatever the number of people: the rows first, then their groups and relations by the
-   * rows' ids, on those tables' own indexes whatever the size of the whole notebook. Read in
-   * that order, a write committed in between can only make the parts newer than their row, and the row then
-   * comes again with the next download.
-   */
+  /** One statement: the rows with their groups and relations, each row's parts looked up by its id. */
   private async load(db: Executor, scope: Scope): Promise<PersonJson[]> {
-    const where = scoped(scope);
     const rows = await db
       .selectFrom("people")
       .select([
@@ -169,55 +171,46 @@ export class People {
         "contact_interval_set_at",
         "updated_at",
         "deleted_at",
+        partsJson(
+          db,
+          [sql`pg.group_id`],
+          sql`pg.position`,
+          sql`person_groups pg WHERE pg.person_id = people.id`,
+        ).as("groups"),
+        partsJson(
+          db,
+          [sql`r.id`, sql`r.target_person_id`, sql`r.name`, sql`r.info`, sql`r.is_primary`],
+          sql`r.id`,
+          sql`relations r WHERE r.person_id = people.id`,
+        ).as("relations"),
       ])
-      .where(where)
+      .where(scoped(scope))
       .orderBy("updated_at")
       .orderBy("id")
       .execute();
-    if (rows.length === 0) return [];
-    const ids = rows.map((row) => Number(row.id));
-    // Both at once: on PostgreSQL each is a round trip of its own.
-    const [groups, relations] = await Promise.all([
-      db
-        .selectFrom("person_groups")
-        .select(["person_id", "group_id"])
-        .where(amongIds(db, "person_groups.person_id", ids))
-        .orderBy("person_id")
-        .orderBy("position")
-        .execute(),
-      db
-        .selectFrom("relations")
-        .selectAll()
-        .where(amongIds(db, "relations.person_id", ids))
-        .orderBy("id")
-        .execute(),
-    ]);
-    const groupsOf = groupByOwner(
-      groups,
-      (row) => row.person_id,
-      (row) => ({ id: Number(row.group_id) }),
-    );
-    const relationsOf = groupByOwner(relations, (row) => row.person_id, relationJson);
-    return rows.map((row) => {
-      const id = Number(row.id);
-      return {
+    return rows.map((row) => ({
+      id: Number(row.id),
+      name: row.name,
+      summary: row.summary,
+      birthday: row.birthday,
+      tel: row.tel,
+      email: row.email,
+      info: row.info,
+      favorite_order_no: row.favorite_order_no,
+      is_hidden: row.is_hidden === 1,
+      contact_interval_days: row.contact_interval_days,
+      contact_interval_set_at: formatChangeTime(row.contact_interval_set_at),
+      groups: (JSON.parse(row.groups) as [number][]).map(([id]) => ({ id })),
+      relations: (JSON.parse(row.relations) as RelationParts[]).map(([id, target, name, info, primary]) => ({
         id,
-        name: row.name,
-        summary: row.summary,
-        birthday: row.birthday,
-        tel: row.tel,
-        email: row.email,
-        info: row.info,
-        favorite_order_no: row.favorite_order_no,
-        is_hidden: row.is_hidden === 1,
-        contact_interval_days: row.contact_interval_days,
-        contact_interval_set_at: formatChangeTime(row.contact_interval_set_at),
-        groups: groupsOf.get(id) ?? [],
-        relations: relationsOf.get(id) ?? [],
-        updated_at: formatChangeTime(row.updated_at),
-        deleted_at: formatChangeTime(row.deleted_at),
-      };
-    });
+        target_person_id: target,
+        name,
+        info,
+        is_primary: primary === 1,
+      })),
+      updated_at: formatChangeTime(row.updated_at),
+      deleted_at: formatChangeTime(row.deleted_at),
+    }));
   }
 
   /** Whether the person is a live person of the user. */
