@@ -16,6 +16,7 @@ import { accountRoutes } from "./account/routes";
 import { apiDescription, apiDescriptionRoute } from "./apiDescription";
 import { AccessTokens } from "./auth/accessTokens";
 import { authenticate } from "./auth/authenticate";
+import { localLoginCheck, postgresLoginCheck, type LoginCheck } from "./auth/loginChecks";
 import { backupRoutes } from "./backup/routes";
 import { EmailCodes } from "./auth/emailCodes";
 import { RefreshTokens } from "./auth/refreshTokens";
@@ -59,7 +60,7 @@ declare module "fastify" {
     removePhotos(keys: string[]): Promise<void>;
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** Counts a request of the logged-in user toward the per-user limit. */
-    userRateLimit: ReturnType<FastifyInstance["createRateLimit"]>;
+    checkLogin: LoginCheck;
   }
   interface FastifyRequest {
     userId: number;
@@ -231,12 +232,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.decorate("authenticate", authenticate);
   app.decorate(
-    "userRateLimit",
-    app.createRateLimit({
-      max: config.rateLimits.user,
-      timeWindow: "1 minute",
-      keyGenerator: (request) => `user:${request.userId}`,
-    }),
+    "checkLogin",
+    database.dialect === "postgres"
+      ? postgresLoginCheck(database.db, config.rateLimits.user)
+      : localLoginCheck(app, app.accounts, config.rateLimits.user),
   );
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");

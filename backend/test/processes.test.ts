@@ -99,6 +99,20 @@ describe.runIf(adminUrl)("two processes on one PostgreSQL", () => {
     expect((await call(a, "GET", "/groups/", { token: other.token })).status).toBe(200);
   });
 
+  it("refuse a token of an ended login without spending its user's limit", async () => {
+    const user = await signUp(a);
+    await sql.query("update users set login_epoch = login_epoch + 1 where email = $1", [user.email]);
+    for (let i = 0; i < 30; i++) {
+      expect((await call(i % 2 ? a : b, "GET", "/groups/", { token: user.token })).status).toBe(401);
+    }
+    const refreshed = await call(a, "POST", "/token/refresh", { body: { refresh_token: user.refresh } });
+    const token = refreshed.body.access_token as string;
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++)
+      statuses.push((await call(i % 2 ? a : b, "GET", "/groups/", { token })).status);
+    expect(statuses).toEqual([...Array(30).fill(200), 429]);
+  });
+
   it("count the tries on an e-mail address's code together", async () => {
     const email = `tries.${Date.now()}@example.com`;
     expect((await call(a, "POST", "/account/email/code/", { body: { email } })).status).toBe(200);
