@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { decodeJwt, SignJWT } from "jose";
+import { decodeJwt, SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signUp, startServer, type TestServer } from "./server";
 import { startMain } from "./serverProcess";
@@ -52,23 +52,29 @@ describe("headers", () => {
 });
 
 describe("access tokens", () => {
-  it("are refused without an expiry, or for another issuer or audience", async () => {
+  it("are refused without an expiry or signature, expired, or for another issuer, audience or algorithm", async () => {
     const { token } = await signUp(server);
     const { sub, sid, ep } = decodeJwt(token);
     const key = server.app.config.secrets.signing;
-    const forged = (claims: { iss?: string; aud?: string; exp?: boolean }) => {
-      let jwt = new SignJWT({ sid, ep }).setProtectedHeader({ alg: "HS256" }).setSubject(sub!).setIssuedAt();
-      if (claims.iss) jwt = jwt.setIssuer(claims.iss);
-      if (claims.aud) jwt = jwt.setAudience(claims.aud);
-      if (claims.exp) jwt = jwt.setExpirationTime("5m");
-      return jwt.sign(key);
+    type Claims = { iss?: string; aud?: string; exp?: string | number; alg?: string };
+    const forged = ({ alg = "HS256", exp, ...claimed }: Claims) => {
+      const payload = { sid, ep, sub, iat: Math.floor(Date.now() / 1000), ...claimed };
+      const jwt =
+        alg === "none" ? new UnsecuredJWT(payload) : new SignJWT(payload).setProtectedHeader({ alg });
+      if (exp !== undefined) jwt.setExpirationTime(exp);
+      return jwt instanceof UnsecuredJWT ? jwt.encode() : jwt.sign(key);
     };
-    const cases: [string, Parameters<typeof forged>[0], number][] = [
-      ["as issued", { iss: "orbly", aud: "orbly-api", exp: true }, 200],
+    const issued = { iss: "orbly", aud: "orbly-api", exp: "5m" };
+    const cases: [string, Claims, number][] = [
+      ["as issued", issued, 200],
       ["without exp", { iss: "orbly", aud: "orbly-api" }, 401],
-      ["without iss", { aud: "orbly-api", exp: true }, 401],
-      ["of another issuer", { iss: "someone", aud: "orbly-api", exp: true }, 401],
-      ["for another audience", { iss: "orbly", aud: "orbly-mail", exp: true }, 401],
+      ["without iss", { aud: "orbly-api", exp: "5m" }, 401],
+      ["without aud", { iss: "orbly", exp: "5m" }, 401],
+      ["expired", { ...issued, exp: Math.floor(Date.now() / 1000) - 60 }, 401],
+      ["of another issuer", { ...issued, iss: "someone" }, 401],
+      ["for another audience", { ...issued, aud: "orbly-mail" }, 401],
+      ["signed with HS384", { ...issued, alg: "HS384" }, 401],
+      ["unsigned", { ...issued, alg: "none" }, 401],
     ];
     for (const [name, claims, status] of cases) {
       const answer = await call(server, "GET", "/account/", { token: await forged(claims) });

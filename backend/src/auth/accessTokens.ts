@@ -1,5 +1,4 @@
-import { webcrypto } from "node:crypto";
-import { jwtVerify, SignJWT } from "jose";
+import { createSigner, createVerifier } from "fast-jwt";
 
 /** The login an access token stands for. */
 export interface Login {
@@ -20,46 +19,44 @@ const audience = "orbly-api";
  * "exp", and "iss" and "aud" as issued here.
  */
 export class AccessTokens {
-  /** The secret as a key made once: given the bytes, the signing library would make one for every token. */
-  private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly sign: (payload: Record<string, unknown>) => string;
+  /** Checks the signature, "iss", "aud" and "exp", each required, in the request's own turn: no worker thread is waited for. */
+  private readonly verify: (token: string) => Record<string, unknown>;
 
-  constructor(
-    secret: Uint8Array,
-    private readonly ttlSeconds: number,
-  ) {
-    this.key = webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
-      "sign",
-      "verify",
-    ]);
+  constructor(secret: Uint8Array, ttlSeconds: number) {
+    const key = Buffer.from(secret);
+    this.sign = createSigner({
+      key,
+      algorithm: "HS256",
+      iss: issuer,
+      aud: audience,
+      expiresIn: ttlSeconds * 1000,
+    });
+    this.verify = createVerifier({
+      key,
+      algorithms: ["HS256"],
+      allowedIss: issuer,
+      allowedAud: audience,
+      requiredClaims: ["exp", "iss", "aud"],
+    });
   }
 
   async issue({ userId, family, epoch }: Login): Promise<string> {
-    return new SignJWT({ sid: family, ep: epoch })
-      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-      .setSubject(String(userId))
-      .setIssuer(issuer)
-      .setAudience(audience)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
-      .sign(await this.key);
+    return this.sign({ sub: String(userId), sid: family, ep: epoch });
   }
 
   /** The login behind a valid token, or null for anything else. */
   async read(token: string): Promise<Login | null> {
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, await this.key, {
-        algorithms: ["HS256"],
-        issuer,
-        audience,
-        requiredClaims: ["exp"],
-      });
-      const userId = Number(payload.sub);
-      const epoch = payload.ep ?? 0;
-      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== "string") return null;
-      if (!Number.isSafeInteger(epoch)) return null;
-      return { userId, family: payload.sid, epoch: epoch as number };
+      payload = this.verify(token);
     } catch {
       return null;
     }
+    const userId = Number(payload.sub);
+    const epoch = payload.ep ?? 0;
+    if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== "string") return null;
+    if (!Number.isSafeInteger(epoch)) return null;
+    return { userId, family: payload.sid, epoch: epoch as number };
   }
 }
