@@ -59,7 +59,7 @@ declare module "fastify" {
     /** Removes stored photos after their rows are gone; a failure is logged, not raised. */
     removePhotos(keys: string[]): Promise<void>;
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** Counts a request of the logged-in user toward the per-user limit. */
+    /** Whether a signed login is still current, its request counted toward its user's limit. */
     checkLogin: LoginCheck;
   }
   interface FastifyRequest {

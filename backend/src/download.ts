@@ -114,7 +114,7 @@ export function partsJson(
 ): RawBuilder<string> {
   const values = sql.join(columns);
   return isSqlite(db)
-    ? sql<string>`coalesce((SELECT '[' || group_concat(json_array(${values}), ',' ORDER BY ${order}) || ']' FROM ${from}), '[]')`
+    ? sqliteJsonArray(sql`json_array(${values})`, order, from)
     : sql<string>`coalesce((SELECT json_agg(json_build_array(${values}) ORDER BY ${order}) FROM ${from})::text, '[]')`;
 }
 

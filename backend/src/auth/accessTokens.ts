@@ -20,7 +20,10 @@ const audience = "orbly-api";
  */
 export class AccessTokens {
   private readonly sign: (payload: Record<string, unknown>) => string;
-  /** Checks the signature, "iss", "aud" and "exp", each required, in the request's own turn: no worker thread is waited for. */
+  /**
+   * Checks the signature, "iss", "aud" and "exp", each required, in the request's own turn: no worker thread is
+   * waited for.
+   */
   private readonly verify: (token: string) => Record<string, unknown>;
 
   constructor(secret: Uint8Array, ttlSeconds: number) {

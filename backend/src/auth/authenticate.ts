@@ -4,8 +4,8 @@ import { HttpError } from "../errors";
 /**
  * The onRequest hook of every route that needs a login: a valid "Bearer" access token of an existing account,
  * issued in the account's current login epoch, else 401; a refused request's body is left unread. Sets
- * `request.userId` (for the check, before it) and `request.loginFamily`. The check counts the request toward the user's limit: beyond it,
- * 429 with "Retry-After", so that one login cannot hold up the others.
+ * `request.userId` (for the check, before it) and `request.loginFamily`. The check counts the request toward the
+ * user's limit: beyond it, 429 with "Retry-After", so that one login cannot hold up the others.
  */
 export async function authenticate(
   this: import("fastify").FastifyInstance,

@@ -36,7 +36,7 @@ export async function countIfCurrent(
   key: string,
   timeWindow: number,
   login: { userId: number; epoch: number },
-): Promise<{ current: number; ttl: number } | null> {
+): Promise<Count | null> {
   const current = sql<SqlBool>`exists (select 1 from users where id = ${login.userId} and login_epoch = ${login.epoch})`;
   const {
     rows: [row],
