@@ -58,6 +58,8 @@ describe("offline", () => {
     });
     await page.reload();
     await topPage(page).getByText("김민수").waitFor();
+    // The records come down after the people, each page written to the mirror just after it is shown.
+    await (await openTimelineTab(page)).getByText("지하철에서 쓴 기록").waitFor();
 
     await cutServerOff(page);
     await page.reload();
