@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { CompiledQuery, Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Tables } from "../src/db/schema";
@@ -13,6 +13,10 @@ const notes = 200_000;
 const notesFrom = 100_000;
 const recentPeople = 40;
 const recentNotes = notesFrom + notes / 1000 - 1;
+/** Another user's 50,000 records, changed before all of the first user's, then a few changes. */
+const earlierNotes = 50_000;
+const earlierFrom = 1_000;
+const recentEarlier = earlierFrom + earlierNotes / 1000 - 1;
 
 interface Plan {
   "Node Type": string;
@@ -32,6 +36,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
   let pool: pg.Pool;
   let db: Kysely<Tables>;
   let userId: number;
+  let earlierUserId: number;
   const queries: { sql: string; parameters: readonly unknown[] }[] = [];
 
   beforeAll(async () => {
@@ -44,13 +49,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
       },
     });
     const seed = async (query: ReturnType<typeof sql>) => void (await query.execute(db));
-    userId = (
-      await db
-        .insertInto("users")
-        .values({ name: "plans", email: "plans@example.com", password_hash: "-", created_at: 0 })
-        .returning("id")
-        .executeTakeFirstOrThrow()
-    ).id;
+    const addUser = async (email: string) =>
+      (
+        await db
+          .insertInto("users")
+          .values({ name: "plans", email, password_hash: "-", created_at: 0 })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id;
+    userId = await addUser("plans@example.com");
+    earlierUserId = await addUser("earlier@example.com");
     // Rows written a thousand at a time (as an import writes them) share a change time; the last few changes
     // come after the statistics were taken, in the last bucket of the change times' histogram as PostgreSQL
     // sees it. Twenty groups, few enough that reading them whole is what PostgreSQL should do.
@@ -62,10 +70,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
       SELECT p.id, (SELECT min(id) FROM groups) + p.id % 20, 0 FROM people p WHERE p.id % 3 = 0`);
     await seed(sql`INSERT INTO relations (person_id, name, is_primary)
       SELECT p.id, 'r', 0 FROM people p WHERE p.id % 5 = 0`);
-    const addNotes = (count: number, firstTime: number, perTime: number) =>
+    const addNotes = (count: number, firstTime: number, perTime: number, user = userId) =>
       seed(sql`WITH added AS (
           INSERT INTO notes (user_id, noted_at, type, memo, updated_at)
-          SELECT ${userId}, '2024-01-01', '만남', 'm', ${firstTime} + g / ${perTime}
+          SELECT ${user}, '2024-01-01', '만남', 'm', ${firstTime} + g / ${perTime}
           FROM generate_series(0, ${count - 1}) g RETURNING id
         ), linked AS (
           INSERT INTO note_people (note_id, person_id, position)
@@ -76,9 +84,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
         )
         INSERT INTO note_photos (note_id, storage_key, size, confirmed_at, created_at)
         SELECT id, 'k' || id, 1, 1, 1 FROM added WHERE id % 10 = 0`);
+    await addNotes(earlierNotes, earlierFrom, 1000, earlierUserId);
     await addNotes(notes, notesFrom, 1000);
     await seed(sql`ANALYZE`);
     await addNotes(10, recentNotes + 1, 1);
+    await addNotes(10, recentEarlier + 1, 1, earlierUserId);
     await seed(sql`UPDATE people SET updated_at = ${recentPeople} + 1 + id % 10 WHERE id % 4000 = 0`);
   }, 180_000);
 
@@ -120,5 +130,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
     ["the window of a page of people", () => downloadPage(db, "people", userId, recentPeople, 5000)],
   ])("%s: read on the indexes", async (_, download) => {
     expect(await scannedBy(download)).toEqual([]);
+  });
+
+  // Its few changes come before the other user's 200,000 in change time, so PostgreSQL estimates the download at
+  // tens of thousands of rows: a cost past the threshold of JIT compilation, which alone took 160 ms or more.
+  it("plans the few changes of a user whose records came before another's without JIT compilation", async () => {
+    queries.length = 0;
+    await new Notes(db, (key) => `/photos/${key}`).list(earlierUserId, {
+      since: recentEarlier,
+      through: null,
+    });
+    const [query] = queries;
+    const { rows } = await server.app.database.db.executeQuery<{ "QUERY PLAN": object[] }>(
+      CompiledQuery.raw(`EXPLAIN (ANALYZE, FORMAT JSON) ${query.sql}`, [...query.parameters]),
+    );
+    const [explained] = rows[0]["QUERY PLAN"] as { Plan: { "Total Cost": number }; JIT?: object }[];
+    expect(explained.Plan["Total Cost"]).toBeGreaterThan(100_000);
+    expect(explained.JIT).toBeUndefined();
   });
 });

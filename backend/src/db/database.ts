@@ -54,6 +54,11 @@ function openPostgres(
 ): Kysely<Tables> {
   const pool = new pg.Pool({
     connectionString: url,
+    // JIT compilation pays off only for long analytic queries. The server's statements are short, but PostgreSQL
+    // judges them by its estimates: on a server of few users, one user's few changes since a time after which
+    // another user imported many records are estimated as a large part of the table, and compiling the plan took
+    // 160-230 ms of a download that runs in 0.3 ms without it. Options given in the URL take precedence.
+    options: "-c jit=off",
     max: 10,
     types: pgTypes,
     connectionTimeoutMillis: connectTimeoutMs,
