@@ -65,6 +65,8 @@ declare module "fastify" {
   interface FastifyRequest {
     userId: number;
     loginFamily: string;
+    /** On a route that reads ahead of the login's check, the check's outcome (see `authenticate`). */
+    admitted: Promise<void> | null;
   }
 }
 
@@ -239,6 +241,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   );
   app.decorateRequest("userId", 0);
   app.decorateRequest("loginFamily", "");
+  app.decorateRequest("admitted", null);
 
   // A request still under way when the server stops ends its connection with its answer, so that closing need
   // not wait for the connection's keep-alive.

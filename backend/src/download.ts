@@ -1,9 +1,9 @@
-import type { FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { sql, SqliteAdapter, type RawBuilder, type SqlBool } from "kysely";
 import { parseChangeTime } from "./db/changeTimes";
 import type { Db, Executor } from "./db/schema";
 import { badRequest } from "./errors";
-import type { DownloadQuery } from "./schemas";
+import { downloadQuery, type DownloadQuery } from "./schemas";
 
 /**
  * The "since" of a download in microseconds, null when absent; a malformed moment answers 400. A "+" of a zone
@@ -70,26 +70,6 @@ export async function downloadPage(
   return { window: { since, through }, count: Number(rows[0].count), more: last !== null && last > through };
 }
 
-/**
- * The window of a download request: every change after "since" without "limit"; with it, the page of
- * `downloadPage`, whose count and whether more follow are told in the headers "Download-Count" and
- * "Download-More".
- */
-export async function downloadWindow(
-  db: Db,
-  table: Listed,
-  userId: number,
-  query: DownloadQuery,
-  reply: FastifyReply,
-): Promise<Window> {
-  const since = readSince(query.since);
-  if (query.limit === undefined) return { since, through: null };
-  const page = await downloadPage(db, table, userId, since, Number(query.limit));
-  reply.header("Download-Count", String(page.count));
-  reply.header("Download-More", String(page.more));
-  return page.window;
-}
-
 /** The rows of a table (named `alias`) in a download's window. */
 export function inWindow(alias: string, window: Window): RawBuilder<SqlBool> {
   const column = sql.ref(`${alias}.updated_at`);
@@ -149,13 +129,43 @@ export async function sqliteDownload(
 }
 
 /**
- * Sends the rows of a download. They are built with exactly the keys of their JSON, and for tens of thousands of
- * rows the built-in serialiser is clearly faster than a schema-compiled one; rows the database wrote as JSON are
- * joined as they are.
+ * `GET /<table>/`: the user's `rows` changed after "since"; with "limit", the page of `downloadPage`, whose
+ * count and whether more follow are told in the headers "Download-Count" and "Download-More". The rows may be read
+ * while the login is being checked, and are sent only once it is found current (see `authenticate`).
+ *
+ * They are built with exactly the keys of their JSON, and for tens of thousands of rows the built-in serialiser is
+ * clearly faster than a schema-compiled one; rows the database wrote as JSON are joined as they are.
  */
-export function sendRows(reply: FastifyReply, rows: readonly object[] | JsonRows): FastifyReply {
-  const body = rows instanceof JsonRows ? rows.body : JSON.stringify(rows);
-  return reply.type("application/json; charset=utf-8").send(body);
+export function downloadRoute(
+  app: FastifyInstance,
+  table: Listed,
+  rows: { list(userId: number, window: Window): Promise<readonly object[] | JsonRows> },
+): void {
+  const read = async (userId: number, query: DownloadQuery) => {
+    const since = readSince(query.since);
+    if (query.limit === undefined) return { rows: await rows.list(userId, { since, through: null }) };
+    const page = await downloadPage(app.database.db, table, userId, since, Number(query.limit));
+    return { page, rows: await rows.list(userId, page.window) };
+  };
+  app.get<{ Querystring: DownloadQuery }>(
+    `/${table}/`,
+    { schema: { querystring: downloadQuery }, config: { readsAhead: true } },
+    async (request, reply) => {
+      const [answer, admitted] = await Promise.allSettled([
+        read(request.userId, request.query),
+        request.admitted,
+      ]);
+      if (admitted.status === "rejected") throw admitted.reason;
+      if (answer.status === "rejected") throw answer.reason;
+      const { page, rows } = answer.value;
+      if (page) {
+        reply.header("Download-Count", String(page.count));
+        reply.header("Download-More", String(page.more));
+      }
+      const body = rows instanceof JsonRows ? rows.body : JSON.stringify(rows);
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
+  );
 }
 
 /**

@@ -113,6 +113,29 @@ describe.runIf(adminUrl)("two processes on one PostgreSQL", () => {
     expect(statuses).toEqual([...Array(30).fill(200), 429]);
   });
 
+  // A process that has found a login current reads a download while the login's next check is under way.
+  it("send a download read ahead of its check only once the check has found the login current and within the limit", async () => {
+    const ended = await signUp(a);
+    expect((await call(a, "GET", "/notes/", { token: ended.token })).status).toBe(200);
+    await sql.query("update users set login_epoch = login_epoch + 1 where email = $1", [ended.email]);
+    const refused = await call(a, "GET", "/notes/", { token: ended.token });
+    expect(refused).toMatchObject({ status: 401, body: { message: "login required" } });
+
+    const busy = await signUp(a);
+    for (let i = 0; i < 29; i++) {
+      expect((await call(a, "GET", "/notes/?limit=5", { token: busy.token })).status).toBe(200);
+    }
+    expect((await call(b, "GET", "/notes/?limit=5", { token: busy.token })).status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const beyond = await fetch(`${a.url}/notes/?limit=5`, {
+        headers: { authorization: `Bearer ${busy.token}` },
+      });
+      expect(beyond.status).toBe(429);
+      expect(beyond.headers.get("download-count")).toBeNull();
+      expect(Number(beyond.headers.get("retry-after"))).toBeGreaterThan(0);
+    }
+  });
+
   it("count the tries on an e-mail address's code together", async () => {
     const email = `tries.${Date.now()}@example.com`;
     expect((await call(a, "POST", "/account/email/code/", { body: { email } })).status).toBe(200);

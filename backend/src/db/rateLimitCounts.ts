@@ -2,7 +2,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/
 import { sql, type RawBuilder, type SqlBool } from "kysely";
 import type { Db } from "./schema";
 
-type Count = { current: number; ttl: number };
+export type Count = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Count) => void;
 
 /** How often each process clears the windows that ended. */

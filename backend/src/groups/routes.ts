@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import { notFound } from "../errors";
-import { empty, idParams, orderBody, pathId, downloadQuery, type DownloadQuery } from "../schemas";
-import { downloadWindow, sendRows } from "../download";
+import { empty, idParams, orderBody, pathId } from "../schemas";
+import { downloadRoute } from "../download";
 import { group, groupInput } from "./schemas";
 
 type Id = { id: string };
@@ -14,14 +14,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.database;
   const byId = { params: idParams("id") };
 
-  app.get<{ Querystring: DownloadQuery }>(
-    "/groups/",
-    { schema: { querystring: downloadQuery } },
-    async (request, reply) => {
-      const window = await downloadWindow(db, "groups", request.userId, request.query, reply);
-      return sendRows(reply, await app.groups.list(request.userId, window));
-    },
-  );
+  downloadRoute(app, "groups", app.groups);
 
   app.post<{ Body: { name: string } }>(
     "/groups/",

@@ -3,8 +3,8 @@ import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, HttpError, notFound } from "../errors";
-import { empty, idParams, pathId, downloadQuery, type DownloadQuery } from "../schemas";
-import { downloadWindow, sendRows } from "../download";
+import { empty, idParams, pathId } from "../schemas";
+import { downloadRoute } from "../download";
 import { newPhotoKey, StorageUnavailableError } from "../storage/photoStorage";
 import { isCalendarDate, note, noteInput, photoInput, photoSlot, type NoteInput } from "./schemas";
 
@@ -41,14 +41,7 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
     );
   };
 
-  app.get<{ Querystring: DownloadQuery }>(
-    "/notes/",
-    { schema: { querystring: downloadQuery } },
-    async (request, reply) => {
-      const window = await downloadWindow(db, "notes", request.userId, request.query, reply);
-      return sendRows(reply, await app.notes.list(request.userId, window));
-    },
-  );
+  downloadRoute(app, "notes", app.notes);
 
   app.post<{ Body: NoteInput }>(
     "/notes/",

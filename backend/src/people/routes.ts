@@ -3,8 +3,8 @@ import { requireLogin } from "../apiDescription";
 import { withChange } from "../db/changeClock";
 import type { Executor } from "../db/schema";
 import { badRequest, notFound } from "../errors";
-import { empty, idParams, orderBody, pathId, downloadQuery, type DownloadQuery } from "../schemas";
-import { downloadWindow, sendRows } from "../download";
+import { empty, idParams, orderBody, pathId } from "../schemas";
+import { downloadRoute } from "../download";
 import {
   importBody,
   limits,
@@ -35,14 +35,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       inputs.flatMap((input) => (input.groups ?? []).map((group) => group.id)),
     );
 
-  app.get<{ Querystring: DownloadQuery }>(
-    "/people/",
-    { schema: { querystring: downloadQuery } },
-    async (request, reply) => {
-      const window = await downloadWindow(db, "people", request.userId, request.query, reply);
-      return sendRows(reply, await app.people.list(request.userId, window));
-    },
-  );
+  downloadRoute(app, "people", app.people);
 
   app.post<{ Body: PersonInput }>(
     "/people/",
