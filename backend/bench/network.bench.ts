@@ -15,6 +15,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { sql } from "kysely";
 import { buildApp } from "../src/app";
 import { startClock, withChange } from "../src/db/changeClock";
 import { formatChangeTime } from "../src/db/changeTimes";
@@ -127,6 +128,8 @@ async function seed(
       await app.people.setHidden(trx, userId, personIds[i * 17], true, at);
     });
   }
+  // Autovacuum takes the statistics of such an import within a minute or so; the figures are of settled tables.
+  if (app.database.dialect === "postgres") await sql`VACUUM ANALYZE`.execute(db);
   return { userId, recent };
 }
 
