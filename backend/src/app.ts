@@ -200,17 +200,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   } else {
     await app.register(rateLimit, { global: false });
   }
-  const photoStorage = createPhotoStorage({
-    ...config.storage,
-    publicBase:
-      config.publicUrl ??
-      (() => {
-        const address = app.server.address();
-        return typeof address === "object" && address
-          ? `http://${address.family === "IPv6" ? `[${address.address}]` : address.address}:${address.port}`
-          : `http://${config.host}:${config.port}`;
-      }),
-  });
+  // Without a public address, photos are served from the address the server listens on, known once it listens
+  // (the system may choose the port).
+  let listeningBase: string | undefined;
+  const serverBase = () => {
+    if (listeningBase) return listeningBase;
+    const address = app.server.address();
+    if (typeof address !== "object" || !address) return `http://${config.host}:${config.port}`;
+    const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+    return (listeningBase = `http://${host}:${address.port}`);
+  };
+  const photoStorage = createPhotoStorage({ ...config.storage, publicBase: config.publicUrl ?? serverBase });
   app.decorate("config", config);
   app.decorate("database", database);
   app.decorate("accounts", new Accounts(database.db));
