@@ -129,23 +129,25 @@ export async function sqliteDownload(
 }
 
 /**
- * `GET /<table>/`: the user's `rows` changed after "since"; with "limit", the page of `downloadPage`, whose
- * count and whether more follow are told in the headers "Download-Count" and "Download-More". The rows may be read
- * while the login is being checked, and are sent only once it is found current (see `authenticate`).
+ * `GET /<table>/`: the user's rows of `store` changed after "since"; with "limit", the page of
+ * `downloadPage`, whose count and whether more follow are told in the headers "Download-Count" and
+ * "Download-More". The rows may be read while the login is being checked, and are sent only once it is found
+ * current (see `authenticate`).
  *
- * They are built with exactly the keys of their JSON, and for tens of thousands of rows the built-in serialiser is
- * clearly faster than a schema-compiled one; rows the database wrote as JSON are joined as they are.
+ * They are built with exactly the keys of their JSON, and for tens of thousands of rows the built-in
+ * serialiser is clearly faster than a schema-compiled one; rows the database wrote as JSON are joined as they
+ * are.
  */
 export function downloadRoute(
   app: FastifyInstance,
   table: Listed,
-  rows: { list(userId: number, window: Window): Promise<readonly object[] | JsonRows> },
+  store: { list(userId: number, window: Window): Promise<readonly object[] | JsonRows> },
 ): void {
   const read = async (userId: number, query: DownloadQuery) => {
     const since = readSince(query.since);
-    if (query.limit === undefined) return { rows: await rows.list(userId, { since, through: null }) };
+    if (query.limit === undefined) return { rows: await store.list(userId, { since, through: null }) };
     const page = await downloadPage(app.database.db, table, userId, since, Number(query.limit));
-    return { page, rows: await rows.list(userId, page.window) };
+    return { page, rows: await store.list(userId, page.window) };
   };
   app.get<{ Querystring: DownloadQuery }>(
     `/${table}/`,

@@ -114,7 +114,7 @@ describe.runIf(adminUrl)("two processes on one PostgreSQL", () => {
   });
 
   // A process that has found a login current reads a download while the login's next check is under way.
-  it("send a download read ahead of its check only once the check has found the login current and within the limit", async () => {
+  it("send a download read ahead of its check only once the check has let the login through", async () => {
     const ended = await signUp(a);
     expect((await call(a, "GET", "/notes/", { token: ended.token })).status).toBe(200);
     await sql.query("update users set login_epoch = login_epoch + 1 where email = $1", [ended.email]);
