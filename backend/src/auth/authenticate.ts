@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../errors";
-import type { LoginVerdict } from "./loginChecks";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -42,7 +41,7 @@ export async function authenticate(
   request.userId = login.userId;
   request.loginFamily = login.family;
   const check = this.checkLogin(request, login, request.routeOptions.config.readsAhead === true);
-  const admitted = check.verdict.then((verdict: LoginVerdict) => {
+  const admitted = check.verdict.then((verdict) => {
     if (verdict.ended) throw loginRequired(request, reply);
     if (verdict.retryAfterSeconds !== undefined) {
       reply.header("retry-after", verdict.retryAfterSeconds);

@@ -63,12 +63,10 @@ class KnownLogins {
       if (known && known.epoch <= login.epoch) this.users.delete(login.userId);
       return;
     }
+    if (!known && this.users.size >= rememberedLimit) this.users.clear();
     const endsAt = Date.now() + counted.ttl;
-    if (known) Object.assign(known, { epoch: login.epoch, count: counted.current, endsAt });
-    else {
-      if (this.users.size >= rememberedLimit) this.users.clear();
-      this.users.set(login.userId, { epoch: login.epoch, count: counted.current, endsAt, ahead: 0 });
-    }
+    const ahead = known?.ahead ?? 0;
+    this.users.set(login.userId, { epoch: login.epoch, count: counted.current, endsAt, ahead });
   }
 
   /** The check of a read that went ahead has answered. */
