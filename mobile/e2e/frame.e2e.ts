@@ -517,6 +517,8 @@ describe("keys, the browser's back button and kept input", () => {
     await loginPage(page).forgotPassword.click();
     await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
     await topPage(page).getByLabel("이메일 (아이디)").fill("someone@example.com");
+    // The typed input may reach the page's state only in a render scheduled after the event: a frame later.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     await page.goBack();
     await answerDialog(page, "나가기", "나가기");
     await loginPage(page).forgotPassword.waitFor();
