@@ -1,5 +1,6 @@
 import { decodeJwt } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AccessTokens } from "../src/auth/accessTokens";
 import { call, signUp, startServer, type TestServer } from "./server";
 
 let server: TestServer;
@@ -57,6 +58,25 @@ describe("token refresh", () => {
     const rows = await server.app.database.db.selectFrom("refresh_tokens").select("token_hash").execute();
     expect(rows.some((row) => row.token_hash.includes(user.refresh))).toBe(false);
     expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+  });
+});
+
+describe("access tokens", () => {
+  it("are refused once expired, also after being accepted, and never read with another key", async () => {
+    vi.useFakeTimers({ now: Date.parse("2026-06-01T00:00:00Z"), toFake: ["Date"] });
+    try {
+      const tokens = new AccessTokens(new Uint8Array(32).fill(1), 60);
+      const login = { userId: 7, family: "family", epoch: 3 };
+      const token = await tokens.issue(login);
+      expect(await tokens.read(token)).toEqual(login);
+      expect(await new AccessTokens(new Uint8Array(32).fill(2), 60).read(token)).toBeNull();
+      vi.setSystemTime(Date.now() + 59_000);
+      expect(await tokens.read(token)).toEqual(login);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect(await tokens.read(token)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -22,7 +22,9 @@ export class AccessTokens {
   private readonly sign: (payload: Record<string, unknown>) => string;
   /**
    * Checks the signature, "iss", "aud" and "exp", each required, in the request's own turn: no worker thread is
-   * waited for.
+   * waited for. The outcome is remembered by the token's hash for the last thousand tokens, never past the token's
+   * "exp" nor ten minutes: the requests of one login check its signature once, which costs a download of a few
+   * changes a tenth of a millisecond. Whether the login is still current is checked on every request all the same.
    */
   private readonly verify: (token: string) => Record<string, unknown>;
 
@@ -41,6 +43,7 @@ export class AccessTokens {
       allowedIss: issuer,
       allowedAud: audience,
       requiredClaims: ["exp", "iss", "aud"],
+      cache: true,
     });
   }
 
