@@ -82,9 +82,9 @@ export function inWindow(alias: string, window: Window): RawBuilder<SqlBool> {
  * The parts of each row of a read, looked up in the row's own statement: the JSON text of an array that holds, for
  * each row of `from` in `order`, the array of the `columns`' values ("[]" for none). Each row's parts are found on
  * the parts' own index, so the plan is the same for ten rows as for all of them, and the parts come from the same
- * snapshot as their row. On PostgreSQL a page of 5,000 records takes longer so (about 70 ms against 45 ms with its
- * parts read by a statement of their own), but every download saves a round trip, and most downloads are the few
- * changes since the last one.
+ * snapshot as their row. On PostgreSQL a page of 5,000 takes longer so (for records, whose parts are now kept on
+ * their rows, about 70 ms against 45 ms with the parts read by a statement of their own), but every download saves
+ * a round trip, and most downloads are the few changes since the last one.
  */
 export function partsJson(
   db: Executor,

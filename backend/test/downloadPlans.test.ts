@@ -2,7 +2,7 @@ import { CompiledQuery, Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Tables } from "../src/db/schema";
-import { downloadPage } from "../src/download";
+import { downloadPage, everything } from "../src/download";
 import { Notes } from "../src/notes/notes";
 import { People } from "../src/people/people";
 import { startServer, type TestServer } from "./server";
@@ -119,6 +119,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
       () => new Notes(db, (key) => `/photos/${key}`).list(userId, { since: recentNotes, through: null }),
     ],
     [
+      "the last few changes of records of a user whose records came before another's",
+      () =>
+        new Notes(db, (key) => `/photos/${key}`).list(earlierUserId, { since: recentEarlier, through: null }),
+    ],
+    [
       "a page's 5,000 records",
       () =>
         new Notes(db, (key) => `/photos/${key}`).list(userId, {
@@ -132,14 +137,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("PostgreSQL plans of a download 
     expect(await scannedBy(download)).toEqual([]);
   });
 
-  // Its few changes come before the other user's 200,000 in change time, so PostgreSQL estimates the download at
-  // tens of thousands of rows: a cost past the threshold of JIT compilation, which alone took 160 ms or more.
-  it("plans the few changes of a user whose records came before another's without JIT compilation", async () => {
+  // A first sync's read of 40,000 people, each with its groups and relations, is estimated past the threshold of
+  // JIT compilation, which alone took 160 ms or more on a read of a few rows so estimated.
+  it("plans a read estimated past the threshold of JIT compilation without it", async () => {
     queries.length = 0;
-    await new Notes(db, (key) => `/photos/${key}`).list(earlierUserId, {
-      since: recentEarlier,
-      through: null,
-    });
+    await new People(db).list(userId, everything);
     const [query] = queries;
     const { rows } = await server.app.database.db.executeQuery<{ "QUERY PLAN": object[] }>(
       CompiledQuery.raw(`EXPLAIN (ANALYZE, FORMAT JSON) ${query.sql}`, [...query.parameters]),

@@ -210,21 +210,49 @@ function sourceKeys(dialect: DialectName): Migration {
   };
 }
 
-export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        "0001_initial": initial(dialect),
-        "0002_login_epoch": loginEpoch,
-        "0003_rate_limits": rateLimits(dialect),
-        "0004_server_flags": serverFlags,
-        "0005_contact_interval": contactInterval(dialect),
-        "0006_source_keys": sourceKeys(dialect),
-        "0007_idempotency_keys": idempotencyKeys(dialect),
-      }),
+/**
+ * Each record's people and shown photos kept on its row as JSON, beside the tables that hold them: a download
+ * then reads the records alone, without a lookup per record. `people_json` is the record's answer's "people"
+ * (`[{"id":7}]`, in the record's order), `photos_json` its confirmed photos by id as `[id, storage key, size]`.
+ */
+function noteParts(dialect: DialectName): Migration {
+  const quoted = (text: string) =>
+    dialect === "postgres" ? `to_json(${text})::text` : `json_quote(${text})`;
+  return {
+    async up(db: AnyDb) {
+      for (const column of ["people_json", "photos_json"])
+        await db.schema
+          .alterTable("notes")
+          .addColumn(column, "text", (col) => col.notNull().defaultTo("[]"))
+          .execute();
+      await sql`UPDATE notes SET
+        people_json = coalesce((SELECT '[' || string_agg('{"id":' || np.person_id || '}', ',' ORDER BY np.position) || ']'
+          FROM note_people np WHERE np.note_id = notes.id), '[]'),
+        photos_json = coalesce((SELECT '[' || string_agg('[' || ph.id || ',' || ${sql.raw(quoted("ph.storage_key"))} || ','
+            || coalesce(ph.size, 0) || ']', ',' ORDER BY ph.id) || ']'
+          FROM note_photos ph WHERE ph.note_id = notes.id AND ph.confirmed_at IS NOT NULL), '[]')`.execute(
+        db,
+      );
     },
-  });
+  };
+}
+
+/** The migrations by name, applied in the order of their names. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    "0001_initial": initial(dialect),
+    "0002_login_epoch": loginEpoch,
+    "0003_rate_limits": rateLimits(dialect),
+    "0004_server_flags": serverFlags,
+    "0005_contact_interval": contactInterval(dialect),
+    "0006_source_keys": sourceKeys(dialect),
+    "0007_idempotency_keys": idempotencyKeys(dialect),
+    "0008_note_parts": noteParts(dialect),
+  };
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -73,6 +73,10 @@ export interface Tables {
     type: string | null;
     keywords: string | null;
     memo: string | null;
+    /** The record's people as its answer shows them, kept with `note_people` (see the migrations). */
+    people_json: Generated<string>;
+    /** The record's confirmed photos as `[id, storage key, size]`, kept with `note_photos`. */
+    photos_json: Generated<string>;
     updated_at: number;
     deleted_at: number | null;
   };

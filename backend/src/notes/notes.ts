@@ -11,7 +11,6 @@ import {
   sqliteJson,
   sqliteJsonArray,
   sqliteOptionalChangeTime,
-  partsJson,
   everything,
   type Window,
 } from "../download";
@@ -50,6 +49,27 @@ const shown = ["id", "noted_at", "type", "keywords", "memo", "updated_at", "dele
 
 type ShownRow = Pick<Selectable<Tables["notes"]>, (typeof shown)[number]>;
 
+/** A record's people, each once in the order given. */
+function peopleIds(people: { id: number }[]): number[] {
+  return [...new Set(people.map((person) => person.id))];
+}
+
+/** A record's people as its answer shows them, and as `people_json` keeps them. */
+function peopleJson(ids: number[]): string {
+  return JSON.stringify(ids.map((id) => ({ id })));
+}
+
+/** `people_json` of the record (`notes`) made anew from its links. */
+const linkedPeopleJson = sql<string>`coalesce((SELECT '[' || string_agg('{"id":' || np.person_id || '}', ','
+  ORDER BY np.position) || ']' FROM note_people np WHERE np.note_id = notes.id), '[]')`;
+
+/** `photos_json` of the record (`notes`) made anew from its confirmed photos. */
+function confirmedPhotosJson(db: Executor) {
+  const key = isSqlite(db) ? sql`json_quote(ph.storage_key)` : sql`to_json(ph.storage_key)::text`;
+  return sql<string>`coalesce((SELECT '[' || string_agg('[' || ph.id || ',' || ${key} || ',' || coalesce(ph.size, 0)
+    || ']', ',' ORDER BY ph.id) || ']' FROM note_photos ph WHERE ph.note_id = notes.id AND ph.confirmed_at IS NOT NULL), '[]')`;
+}
+
 function noteJson(row: ShownRow, people: { id: number }[], photos: PhotoJson[]): NoteJson {
   return {
     id: Number(row.id),
@@ -66,7 +86,9 @@ function noteJson(row: ShownRow, people: { id: number }[], photos: PhotoJson[]):
 
 /**
  * The timeline records of each user with the people they concern and their photos. A photo is registered first
- * and shows in its record only once confirmed. Deleted records stay as tombstones.
+ * and shows in its record only once confirmed. Deleted records stay as tombstones. Every write of a record's
+ * people or shown photos also writes them onto the record's row (`people_json`, `photos_json`), from which the
+ * records are read.
  */
 export class Notes {
   constructor(
@@ -83,7 +105,6 @@ export class Notes {
     const base = this.photoUrl("");
     if (!isSqlite(this.db) || this.photoUrl("key") !== `${base}key`)
       return this.load(this.db, { userId, window });
-    const person = jsonObjectText([["id", sql`np.person_id`]]);
     const photo = jsonObjectText([
       ["id", sql`ph.id`],
       ["url", sqliteJson(sql`${base} || ph.storage_key`)],
@@ -95,7 +116,7 @@ export class Notes {
       ["type", sqliteJson(sql`n.type`)],
       ["keywords", sqliteJson(sql`n.keywords`)],
       ["memo", sqliteJson(sql`n.memo`)],
-      ["people", sqliteJsonArray(person, sql`np.position`, sql`note_people np WHERE np.note_id = n.id`)],
+      ["people", sql`n.people_json`],
       [
         "photos",
         sqliteJsonArray(
@@ -132,27 +153,14 @@ export class Notes {
   }
 
   /**
-   * One statement: the rows with their people and photos, each row's parts looked up by its id. Only the columns
-   * the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
+   * One statement on the records alone, their people and photos read from their rows: a few changes are read in
+   * one index range, whose plan PostgreSQL makes in a third of the time of one with a lookup per record. Only the
+   * columns the answer shows are read: the driver spends some 15–20 ms per column on 50,000 rows.
    */
   private async load(db: Executor, scope: Scope): Promise<NoteJson[]> {
     const rows = await db
       .selectFrom("notes")
-      .select([
-        ...shown,
-        partsJson(
-          db,
-          [sql`np.person_id`],
-          sql`np.position`,
-          sql`note_people np WHERE np.note_id = notes.id`,
-        ).as("people"),
-        partsJson(
-          db,
-          [sql`ph.id`, sql`ph.storage_key`, sql`ph.size`],
-          sql`ph.id`,
-          sql`note_photos ph WHERE ph.note_id = notes.id AND ph.confirmed_at IS NOT NULL`,
-        ).as("photos"),
-      ])
+      .select([...shown, "people_json", "photos_json"])
       .where(scoped(scope))
       .orderBy("updated_at")
       .orderBy("id")
@@ -160,11 +168,11 @@ export class Notes {
     return rows.map((row) =>
       noteJson(
         row,
-        (JSON.parse(row.people) as [number][]).map(([id]) => ({ id })),
-        (JSON.parse(row.photos) as [number, string, number | null][]).map(([id, key, size]) => ({
+        JSON.parse(row.people_json) as { id: number }[],
+        (JSON.parse(row.photos_json) as [number, string, number][]).map(([id, key, size]) => ({
           id,
           url: this.photoUrl(key),
-          size: size ?? 0,
+          size,
         })),
       ),
     );
@@ -186,32 +194,48 @@ export class Notes {
    * a new record has no photos yet.
    */
   async create(trx: Executor, userId: number, input: NoteInput, changedAt: number): Promise<NoteJson> {
+    const people = peopleIds(input.people);
     const row = await trx
       .insertInto("notes")
-      .values({ user_id: userId, ...fields(input), updated_at: changedAt, deleted_at: null })
+      .values({
+        user_id: userId,
+        ...fields(input),
+        people_json: peopleJson(people),
+        updated_at: changedAt,
+        deleted_at: null,
+      })
       .returning(shown)
       .executeTakeFirstOrThrow();
-    const people = await this.setPeople(trx, Number(row.id), input.people);
-    return noteJson(row, people, []);
+    await this.link(trx, Number(row.id), people);
+    return noteJson(
+      row,
+      people.map((id) => ({ id })),
+      [],
+    );
   }
 
   /** Creates records in input order, a few statements per 500; their people must have been checked. */
   async createMany(trx: Executor, userId: number, inputs: NoteInput[], changedAt: number): Promise<number[]> {
     const ids: number[] = [];
+    const people = inputs.map((input) => peopleIds(input.people));
     for (let at = 0; at < inputs.length; at += chunk) {
       const rows = await trx
         .insertInto("notes")
         .values(
-          inputs
-            .slice(at, at + chunk)
-            .map((input) => ({ user_id: userId, ...fields(input), updated_at: changedAt, deleted_at: null })),
+          inputs.slice(at, at + chunk).map((input, k) => ({
+            user_id: userId,
+            ...fields(input),
+            people_json: peopleJson(people[at + k]),
+            updated_at: changedAt,
+            deleted_at: null,
+          })),
         )
         .returning("id")
         .execute();
       ids.push(...rows.map((row) => Number(row.id)));
     }
-    const links = inputs.flatMap((input, index) =>
-      [...new Set(input.people.map((person) => person.id))].map((personId, position) => ({
+    const links = people.flatMap((personIds, index) =>
+      personIds.map((personId, position) => ({
         note_id: ids[index],
         person_id: personId,
         position,
@@ -233,31 +257,26 @@ export class Notes {
     input: NoteInput,
     changedAt: number,
   ): Promise<boolean> {
+    const people = peopleIds(input.people);
     const result = await trx
       .updateTable("notes")
-      .set({ ...fields(input), updated_at: changedAt })
+      .set({ ...fields(input), people_json: peopleJson(people), updated_at: changedAt })
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .where("deleted_at", "is", null)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await trx.deleteFrom("note_people").where("note_id", "=", id).execute();
-    await this.setPeople(trx, id, input.people);
+    await this.link(trx, id, people);
     return true;
   }
 
-  /** Sets a record's people in input order, each once; answers them as the record shows them. */
-  private async setPeople(
-    trx: Executor,
-    noteId: number,
-    people: { id: number }[],
-  ): Promise<{ id: number }[]> {
-    const ids = [...new Set(people.map((person) => person.id))];
+  /** Links a record to its people, in their order. */
+  private async link(trx: Executor, noteId: number, people: number[]): Promise<void> {
     await trx
       .insertInto("note_people")
-      .values(ids.map((personId, position) => ({ note_id: noteId, person_id: personId, position })))
+      .values(people.map((personId, position) => ({ note_id: noteId, person_id: personId, position })))
       .execute();
-    return ids.map((id) => ({ id }));
   }
 
   /** Turns records into tombstones and answers the storage keys of their photos, to be removed after the commit. */
@@ -280,6 +299,8 @@ export class Notes {
           type: null,
           keywords: null,
           memo: null,
+          people_json: "[]",
+          photos_json: "[]",
           updated_at: changedAt,
           deleted_at: changedAt,
         })
@@ -317,7 +338,11 @@ export class Notes {
         .where("person_id", "=", personId)
         .where("note_id", "in", part)
         .execute();
-      await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "in", part).execute();
+      await trx
+        .updateTable("notes")
+        .set({ people_json: linkedPeopleJson, updated_at: changedAt })
+        .where("id", "in", part)
+        .execute();
     }
     return this.bury(trx, only, changedAt);
   }
@@ -365,6 +390,16 @@ export class Notes {
       .insertInto("note_photos")
       .values({ note_id: noteId, storage_key: key, size, confirmed_at: now, created_at: now })
       .execute();
+    await this.showPhotos(trx, noteId, {});
+  }
+
+  /** Writes the record's shown photos onto its row, with the other changes of `set`. */
+  private async showPhotos(trx: Executor, noteId: number, set: { updated_at?: number }): Promise<void> {
+    await trx
+      .updateTable("notes")
+      .set({ ...set, photos_json: confirmedPhotosJson(trx) })
+      .where("id", "=", noteId)
+      .execute();
   }
 
   /** Whether the photo under a storage key waits for its upload, is shown in its record, or is gone. */
@@ -406,13 +441,13 @@ export class Notes {
       .where("confirmed_at", "is", null)
       .executeTakeFirst();
     if (Number(confirmed.numUpdatedRows) !== 1) return false;
-    await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "=", noteId).execute();
+    await this.showPhotos(trx, noteId, { updated_at: changedAt });
     return true;
   }
 
   async removePhoto(trx: Executor, noteId: number, photoId: number, changedAt: number) {
     await trx.deleteFrom("note_photos").where("id", "=", photoId).where("note_id", "=", noteId).execute();
-    await trx.updateTable("notes").set({ updated_at: changedAt }).where("id", "=", noteId).execute();
+    await this.showPhotos(trx, noteId, { updated_at: changedAt });
   }
 }
 
