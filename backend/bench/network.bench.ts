@@ -73,41 +73,22 @@ async function seed(
   }
   for (let at = 0; at < notes; at += 1000) {
     await withChange(db, userId, async (trx, changedAt) => {
-      const rows = Array.from({ length: Math.min(1000, notes - at) }, (_, k) => ({
-        user_id: userId,
-        noted_at: `20${10 + ((at + k) % 15)}-0${((at + k) % 9) + 1}-1${(at + k) % 10}`,
-        type: "만남",
-        keywords: "생일,선물",
-        memo: `기록 ${at + k} #태그 오늘은 함께 저녁을 먹었다`,
-        updated_at: changedAt,
-        deleted_at: null,
-      }));
-      const ids = (await trx.insertInto("notes").values(rows).returning("id").execute()).map((r) => r.id);
-      const links = ids.flatMap((id, k) => {
+      const inputs = Array.from({ length: Math.min(1000, notes - at) }, (_, k) => {
         const i = at + k;
-        const [a, b] = [personIds[i % personIds.length], personIds[(i * 7 + 1) % personIds.length]];
-        return a === b
-          ? [{ note_id: id, person_id: a, position: 0 }]
-          : [
-              { note_id: id, person_id: a, position: 0 },
-              { note_id: id, person_id: b, position: 1 },
-            ];
+        return {
+          noted_at: `20${10 + (i % 15)}-0${(i % 9) + 1}-1${i % 10}`,
+          type: "만남",
+          keywords: "생일,선물",
+          memo: `기록 ${i} #태그 오늘은 함께 저녁을 먹었다`,
+          people: [
+            { id: personIds[i % personIds.length] },
+            { id: personIds[(i * 7 + 1) % personIds.length] },
+          ],
+        };
       });
-      for (let l = 0; l < links.length; l += 1000)
-        await trx
-          .insertInto("note_people")
-          .values(links.slice(l, l + 1000))
-          .execute();
-      const photos = ids
-        .filter((_, k) => (at + k) % 10 === 0)
-        .map((id) => ({
-          note_id: id,
-          storage_key: `${id}-photo.jpg`,
-          size: 123_456,
-          confirmed_at: 1,
-          created_at: 1,
-        }));
-      if (photos.length) await trx.insertInto("note_photos").values(photos).execute();
+      const ids = await app.notes.createMany(trx, userId, inputs, changedAt);
+      for (const [k, id] of ids.entries())
+        if ((at + k) % 10 === 0) await app.notes.addStoredPhoto(trx, id, `${id}-photo.jpg`, 123_456);
     });
   }
   const newest = await db

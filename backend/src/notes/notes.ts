@@ -88,7 +88,7 @@ function noteJson(row: ShownRow, people: { id: number }[], photos: PhotoJson[]):
  * The timeline records of each user with the people they concern and their photos. A photo is registered first
  * and shows in its record only once confirmed. Deleted records stay as tombstones. Every write of a record's
  * people or shown photos also writes them onto the record's row (`people_json`, `photos_json`), from which the
- * records are read.
+ * records are read; a user's writes take turns on the user's change clock (`withChange`), so each sees the last.
  */
 export class Notes {
   constructor(
