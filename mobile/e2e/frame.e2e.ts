@@ -517,8 +517,6 @@ describe("keys, the browser's back button and kept input", () => {
     await loginPage(page).forgotPassword.click();
     await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
     await topPage(page).getByLabel("이메일 (아이디)").fill("someone@example.com");
-    // The typed input may reach the page's state only in a render scheduled after the event: a frame later.
-    await page.evaluate(() => new Promise(requestAnimationFrame));
     await page.goBack();
     await answerDialog(page, "나가기", "나가기");
     await loginPage(page).forgotPassword.waitFor();
@@ -527,6 +525,22 @@ describe("keys, the browser's back button and kept input", () => {
     await page.goBack();
     await loginPage(page).forgotPassword.waitFor();
     expect(await dialog(page, "나가기").count()).toBe(0);
+  });
+
+  it("asks before leaving a page whose last key came in the same turn as the back", async () => {
+    const { page } = session;
+    await loginPage(page).forgotPassword.click();
+    await topPage(page).locator("ion-title").filter({ hasText: "비밀번호 찾기" }).waitFor();
+    // A key and an Escape handled one right after the other, before any render of the typed text.
+    await topPage(page)
+      .getByLabel("이메일 (아이디)")
+      .evaluate((input: HTMLInputElement) => {
+        input.value = "someone@example.com";
+        input.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: "m" }));
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      });
+    await answerDialog(page, "나가기", "나가기");
+    await loginPage(page).forgotPassword.waitFor();
   });
 
   it("lets the fields grow and their labels wrap with twice the text size", async () => {

@@ -12,12 +12,16 @@ import { closeKeyboard } from "./keyboard";
 export function useUnsavedInputGuard(unsaved: boolean, message = "저장하지 않은 데이터는 삭제됩니다."): void {
   const page = usePage();
   const latest = useRef({ unsaved, message });
-  // Read at once by a back press that comes right after a key.
   useLayoutEffect(() => {
     latest.current = { unsaved, message };
   });
   useEffect(() => {
     page.setLeaveGuard(async () => {
+      // A field's typed text reaches the page in a render that React schedules, from a microtask of the key's
+      // turn, as a task of its own; a back press right after the key (Escape, the system back) may come before
+      // it. The guard lets the microtasks run, then waits a task: that render comes first.
+      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve));
       if (!latest.current.unsaved) return true;
       closeKeyboard();
       return showConfirmDialog("나가기", latest.current.message, "나가기");
