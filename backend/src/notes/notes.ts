@@ -65,7 +65,7 @@ const linkedPeopleJson = sql<string>`coalesce((SELECT '[' || string_agg('{"id":'
 
 /** `photos_json` of the record (`notes`) made anew from its confirmed photos. */
 function confirmedPhotosJson(db: Executor) {
-  const key = isSqlite(db) ? sql`json_quote(ph.storage_key)` : sql`to_json(ph.storage_key)::text`;
+  const key = isSqlite(db) ? sqliteJson(sql`ph.storage_key`) : sql`to_json(ph.storage_key)::text`;
   return sql<string>`coalesce((SELECT '[' || string_agg('[' || ph.id || ',' || ${key} || ',' || coalesce(ph.size, 0)
     || ']', ',' ORDER BY ph.id) || ']' FROM note_photos ph WHERE ph.note_id = notes.id AND ph.confirmed_at IS NOT NULL), '[]')`;
 }
